@@ -1,0 +1,186 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNote,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { filter, map } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { TaviState, taviBadgeClass } from '../stick/tavi-state';
+import { TaviService } from '../stick/tavi.service';
+import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
+import { StickPlugin } from '../stick/stick-plugin';
+import { AuthenticationService } from './authentication.service';
+import { registerAppIcons } from './icons';
+import { MenuEntry, helpPages, pages, toolPages } from './menu';
+import { BluetoothCentral } from './platform/bluetooth';
+import { SystemUi } from './platform/system-ui';
+import { currentPlatform } from './providers';
+
+export const BAR_COLOR = '#204082';
+const BLUETOOTH_SCAN_MS = 5000;
+
+/** The root screen: header with the stick button, side menu and the routed screens. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    IonBadge,
+    IonRouterOutlet,
+    RouterLink,
+  ],
+})
+export class AppComponent implements OnInit {
+  // Created in this order at start-up.
+  private readonly taviService = inject(TaviService);
+
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly systemUi = inject(SystemUi);
+  private readonly bluetooth = inject(BluetoothCentral);
+  private readonly stick = inject(StickPlugin);
+
+  protected readonly appTitle = environment.title;
+  protected readonly production = environment.production;
+  protected readonly pages = pages;
+  protected readonly helpPages = helpPages;
+  protected readonly toolPages = toolPages;
+
+  protected readonly taviStatus = signal<TaviState | undefined>(undefined);
+  protected readonly display = toSignal(this.taviService.display$, { requireSync: true });
+  protected readonly signedIn = toSignal(inject(AuthenticationService).user$.pipe(map((u) => u !== null)), {
+    initialValue: false,
+  });
+  protected readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  protected readonly simulatorAvailable = signal(false);
+
+  constructor() {
+    registerAppIcons();
+    if (document.readyState === 'complete') {
+      void this.systemUi.hideSplash();
+    } else {
+      window.addEventListener('load', () => void this.systemUi.hideSplash(), { once: true });
+    }
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.onPlatformReady());
+    if (!this.production) {
+      void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
+    }
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    const platform = currentPlatform();
+    if (platform === 'android' && (await this.bluetooth.requestEnable())) {
+      void this.bluetooth
+        .scan(BLUETOOTH_SCAN_MS)
+        .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
+    }
+    this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
+    await this.systemUi.setBarColor(BAR_COLOR);
+  }
+
+  private onTaviInfo(info: TaviInfo | undefined): void {
+    if (!info) {
+      return;
+    }
+    console.log(`${environment.taviStick} Info Changed`, info);
+  }
+
+  // Header
+
+  protected stickIcon(): string {
+    const display = this.display();
+    if (!display.connected) {
+      return 'stick-disconnected';
+    }
+    const charging =
+      display.batteryStatus === BatteryStatus.CHARGING || display.batteryStatus === BatteryStatus.CHARGED;
+    return charging ? 'stick-charging' : 'stick-connected';
+  }
+
+  protected stickColor(): string {
+    this.display();
+    return this.taviService.getTaviColor();
+  }
+
+  protected badgeClass(): string | null {
+    return taviBadgeClass(this.taviStatus());
+  }
+
+  protected toggleStick(): void {
+    void this.taviService.toggleTaviConnection(true);
+  }
+
+  async toggleMenu(): Promise<void> {
+    await this.menu.toggle();
+  }
+
+  async openSettingsModal(): Promise<void> {
+    const { SettingsPage } = await import('./settings/settings.page');
+    const modal = await this.modals.create({ component: SettingsPage });
+    await modal.present();
+  }
+
+  async openStickSimulator(): Promise<void> {
+    const { StickSimulatorPanel } = await import('../stick/simulator-panel/simulator-panel.component');
+    const modal = await this.modals.create({ component: StickSimulatorPanel });
+    await modal.present();
+    await this.menu.close();
+  }
+
+  // Menu
+
+  protected visibleEntries(): MenuEntry[] {
+    const signedIn = this.signedIn();
+    return this.pages.filter((entry) => !entry.authRequired || signedIn);
+  }
+
+  protected isActive(entry: MenuEntry): boolean {
+    const path = (this.url() ?? '').split(/[?#]/)[0];
+    return path === `/${entry.href}` || path.startsWith(`/${entry.href}/`);
+  }
+}

@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+
+/** A floating action button with an icon and, when extended, a bold label. */
+@Component({
+  selector: 'app-extended-fab',
+  templateUrl: './extended-fab.component.html',
+  styleUrl: './extended-fab.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonFab, IonFabButton, IonIcon],
+})
+export class ExtendedFabComponent {
+  readonly vertical = input<'top' | 'center' | 'bottom'>('bottom');
+  readonly horizontal = input<'start' | 'center' | 'end'>('end');
+  readonly slot = input<string>('fixed');
+  readonly edge = input(false);
+  readonly disabled = input(false);
+  readonly extended = input(true);
+  readonly label = input('CREATE');
+  readonly icon = input('add');
+  readonly color = input('primary');
+  readonly pressed = output<void>();
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+  cssClass?: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly controller = inject(AlertController);
+
+  /** Shows the alert and resolves with the role it was closed by. */
+  async show(options: AlertOptions): Promise<string | undefined> {
+    const alert = await this.controller.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      cssClass: options.cssClass,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+}

@@ -1,0 +1,57 @@
+import { Storage } from '@ionic/storage';
+import { LocalKey, LocalStore, readStored } from './local-store';
+
+export const LOCAL_DATABASE_NAME = 'dosivo_db';
+
+/** localforage's name of its WebSQL driver, still offered where an engine has it. */
+const WEBSQL_DRIVER = 'webSQLStorage';
+const INDEXEDDB_DRIVER = 'asyncStorage';
+const LOCALSTORAGE_DRIVER = 'localStorageWrapper';
+
+/**
+ * The local store on @ionic/storage. The drivers are tried in the order
+ * SQLite (phones), IndexedDB, WebSQL, localStorage; the first one the
+ * engine offers is used.
+ */
+export class IonicLocalStore extends LocalStore {
+  private readonly ready: Promise<Storage>;
+
+  constructor(useSqlite: boolean) {
+    super();
+    this.ready = this.open(useSqlite);
+  }
+
+  private async open(useSqlite: boolean): Promise<Storage> {
+    const driverOrder = [INDEXEDDB_DRIVER, WEBSQL_DRIVER, LOCALSTORAGE_DRIVER];
+    const sqlite = useSqlite ? (await import('localforage-cordovasqlitedriver')).default : null;
+    if (sqlite) {
+      driverOrder.unshift(sqlite._driver);
+    }
+    const storage = new Storage({ name: LOCAL_DATABASE_NAME, driverOrder });
+    if (sqlite) {
+      await storage.defineDriver(sqlite);
+    }
+    await storage.create();
+    return storage;
+  }
+
+  /** The name of the driver in use, once the store is open. */
+  async driverName(): Promise<string | null> {
+    return (await this.ready).driver;
+  }
+
+  async get<T>(key: LocalKey<T>): Promise<T | undefined> {
+    const storage = await this.ready;
+    return readStored(key, await storage.get(key.name));
+  }
+
+  async set<T>(key: LocalKey<T>, value: T): Promise<void> {
+    const storage = await this.ready;
+    await storage.set(key.name, key.toStored ? key.toStored(value) : value);
+  }
+
+  async remove(key: LocalKey<unknown>): Promise<void> {
+    const storage = await this.ready;
+    await storage.remove(key.name);
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * One key of the phone's local store, declared once with the parser that
+ * turns whatever is stored under it back into a value of type T.
+ *
+ * `parse` receives the stored value as the driver returns it (structured
+ * data, or text written by an older version of the app) and throws an
+ * Error with a readable message when it is not a valid T.
+ */
+export interface LocalKey<T> {
+  readonly name: string;
+  readonly parse: (stored: unknown) => T;
+  /** Turns a value into what is written; defaults to the value itself. */
+  readonly toStored?: (value: T) => unknown;
+}
+
+/** The phone's key-value store "dosivo_db". */
+export abstract class LocalStore {
+  /**
+   * The value under `key`, or undefined when nothing is stored. A stored
+   * value that its parser rejects is logged and reported as undefined, so
+   * callers keep their defaults.
+   */
+  abstract get<T>(key: LocalKey<T>): Promise<T | undefined>;
+  abstract set<T>(key: LocalKey<T>, value: T): Promise<void>;
+  abstract remove(key: LocalKey<unknown>): Promise<void>;
+}
+
+/** Runs a key's parser over a raw stored value; undefined when absent or invalid. */
+export function readStored<T>(key: LocalKey<T>, raw: unknown): T | undefined {
+  if (raw === null || raw === undefined) {
+    return undefined;
+  }
+  try {
+    return key.parse(raw);
+  } catch (error) {
+    console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
+    return undefined;
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}

@@ -1,0 +1,54 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
+import { StickImplementation } from '../../environments/environment.model';
+import { CapacitorStickPlugin, MissingStickPlugin, StickPlugin } from '../stick/stick-plugin';
+import { TaviPlugin } from '../stick/plugin';
+import { AppVersion, NativeAppVersion, PackageAppVersion } from './platform/app-version';
+import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from './platform/bluetooth';
+import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
+import { IonicLocalStore } from './platform/ionic-local-store';
+import { LocalStore } from './platform/local-store';
+import { NativeSystemUi, SystemUi, WebSystemUi } from './platform/system-ui';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export function currentPlatform(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+/** A phone build asking for the native stick in a browser gets no stick. */
+export function resolveStick(wanted: StickImplementation, platform: PlatformName): StickImplementation {
+  if (wanted === 'native' && platform === 'web') {
+    return 'none';
+  }
+  return wanted;
+}
+
+function stickPlugin(kind: StickImplementation): StickPlugin {
+  switch (kind) {
+    case 'native':
+    case 'simulator':
+      return new CapacitorStickPlugin(TaviPlugin, kind === 'simulator');
+    case 'none':
+      return new MissingStickPlugin();
+  }
+}
+
+/** The one place where each platform facility gets its implementation. */
+export function providePlatform(platform: PlatformName = currentPlatform()): EnvironmentProviders {
+  const phone = platform !== 'web';
+  const providers: Provider[] = [
+    { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
+    { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
+    { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
+    {
+      provide: BluetoothCentral,
+      useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),
+    },
+    { provide: ExternalLinks, useClass: SystemExternalLinks },
+    { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
+  ];
+  return makeEnvironmentProviders(providers);
+}

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, IonText, Platform } from '@ionic/angular';
+import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
+
+/** The start screen with the measurement history. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonIcon, IonText, ExtendedFabComponent],
+})
+export class HomePage {
+  private readonly router = inject(Router);
+  protected readonly fabHorizontal = inject(Platform).is('ios') ? 'center' : 'end';
+
+  protected measure(): void {
+    void this.router.navigateByUrl('/measurement-wizard');
+  }
+}

@@ -1,0 +1,379 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { MessagesService } from '../app/messages.service';
+import { LoadingHandle, LoadingService } from '../app/platform/loading.service';
+import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
+import { StickPlugin } from './stick-plugin';
+import { parseTaviEvent } from './tavi-events';
+import { BatteryStatus, LabScan, RawScan, TaviInfo, rawScanFromList } from './tavi.models';
+
+export const taviColors = {
+  disconnected: '#e0e0e0',
+  connected: '#03a9f4',
+  charged: '#4caf50',
+  charging: '#8bc34a',
+} as const;
+
+export const maxLastTaviScans = 5;
+export const taviTimeout = 7000;
+export const taviMaxConnectRetry = 3;
+export const taviConnectPause = 2000;
+/** The calibration dialog gives up after this long without an answer. */
+export const taviCalibrationTimeout = 30000;
+
+/** What the stick button shows; replaced after every plugin event. */
+export interface TaviDisplayState {
+  connected: boolean;
+  batteryStatus: BatteryStatus;
+  batteryLevel: number | undefined;
+  info: TaviInfo | undefined;
+}
+
+const stick = environment.taviStick;
+
+/**
+ * Owner of the link to the stick: wraps the plugin's actions, turns its
+ * events into current values and short histories, and runs the connect and
+ * disconnect procedures.
+ */
+@Injectable({ providedIn: 'root' })
+export class TaviService implements OnDestroy {
+  private readonly plugin = inject(StickPlugin);
+  private readonly platform = inject(Platform);
+  private readonly messages = inject(MessagesService);
+  private readonly loading = inject(LoadingService);
+
+  private currentTaviState = false;
+  private currentTaviInfo: TaviInfo | undefined;
+  private currentTaviRawScan: RawScan | undefined;
+  private currentTaviLabScan: LabScan | undefined;
+  private currentTaviBatteryLevel: number | undefined;
+  private currentTaviBatteryStatus: BatteryStatus = BatteryStatus.UNKNOWN;
+  private currentTaviSensorData: unknown;
+  private currentTaviCalibrationResult: unknown;
+  private lastTaviRawScans: RawScan[] = [];
+  private lastTaviLabScans: LabScan[] = [];
+  private inProgress = false;
+
+  private connectionLoading: LoadingHandle | undefined;
+  private calibrationLoading: LoadingHandle | undefined;
+  private calibrationTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners: Promise<PluginListenerHandle>[] = [];
+
+  private readonly taviInfoSubject = new BehaviorSubject<TaviInfo | undefined>(undefined);
+  private readonly connectionSubject = new Subject<boolean>();
+  private readonly rawScansSubject = new Subject<RawScan[]>();
+  private readonly labScansSubject = new Subject<LabScan[]>();
+  private readonly displaySubject = new BehaviorSubject<TaviDisplayState>(this.displayState());
+
+  /** The latest stick info (none at first), replayed to each new subscriber. */
+  readonly taviInfoChange: Observable<TaviInfo | undefined> = this.taviInfoSubject.asObservable();
+  /** Refreshed after every plugin event; what the stick button shows. */
+  readonly display$: Observable<TaviDisplayState> = this.displaySubject.asObservable();
+
+  /** Resolves once the event subscriptions are in place (or known to be impossible). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.subscribeWhenReady();
+  }
+
+  private async subscribeWhenReady(): Promise<void> {
+    await this.platform.ready();
+    if (!this.plugin.available) {
+      console.log(`${stick}: no stick plugin on this platform`);
+      return;
+    }
+    const handlers: { [E in TaviEventName]: (payload: TaviEventPayloads[E]) => void } = {
+      error: (p) => this.onError(p),
+      connection: (p) => this.onConnection(p),
+      calibration: (p) => this.onCalibration(p),
+      taviInfo: (p) => this.onTaviInfo(p),
+      labScan: (p) => this.onLabScan(p),
+      rawScan: (p) => this.onRawScan(p),
+      sensorData: (p) => (this.currentTaviSensorData = p.sensorData),
+      batteryLevel: (p) => this.onBatteryLevel(p),
+      batteryStatus: (p) => (this.currentTaviBatteryStatus = p.batteryStatus as BatteryStatus),
+    };
+    for (const event of Object.keys(handlers) as TaviEventName[]) {
+      this.listeners.push(this.plugin.addListener(event, (payload) => this.handle(event, payload, handlers)));
+    }
+    await Promise.all(this.listeners);
+  }
+
+  private handle<E extends TaviEventName>(
+    event: E,
+    payload: unknown,
+    handlers: { [K in TaviEventName]: (payload: TaviEventPayloads[K]) => void },
+  ): void {
+    const parsed = parseTaviEvent(event, payload);
+    if (!parsed.ok) {
+      console.log(`${stick}: dropped a malformed "${event}" event (${parsed.reason}):`, payload);
+      return;
+    }
+    handlers[event](parsed.value);
+    this.displaySubject.next(this.displayState());
+  }
+
+  // Event handlers
+
+  private onError(payload: TaviEventPayloads['error']): void {
+    this.inProgress = false;
+    void this.messages.presentToast(`${stick} Error - ${payload.error}`, 'bottom', 3000);
+    this.closeConnectionLoading();
+    this.closeCalibrationLoading();
+  }
+
+  private onConnection(payload: TaviEventPayloads['connection']): void {
+    this.connectionSubject.next(payload.connection);
+    this.currentTaviState = payload.connection;
+    if (!payload.connection) {
+      this.currentTaviInfo = undefined;
+      this.currentTaviLabScan = undefined;
+      this.currentTaviBatteryLevel = undefined;
+      this.currentTaviBatteryStatus = BatteryStatus.UNKNOWN;
+      this.currentTaviSensorData = undefined;
+      this.currentTaviCalibrationResult = undefined;
+    }
+    this.closeConnectionLoading();
+    this.inProgress = false;
+  }
+
+  private onTaviInfo(payload: TaviEventPayloads['taviInfo']): void {
+    const info = (payload.info ?? payload) as TaviInfo;
+    this.currentTaviInfo = info;
+    this.taviInfoSubject.next(info);
+  }
+
+  private onRawScan(payload: TaviEventPayloads['rawScan']): void {
+    console.log('Tavi Raw Scan: ', payload.raw);
+    const scan = rawScanFromList(payload.raw);
+    this.currentTaviRawScan = scan;
+    appendCapped(this.lastTaviRawScans, scan);
+    this.rawScansSubject.next(this.lastTaviRawScans);
+  }
+
+  private onLabScan(payload: TaviEventPayloads['labScan']): void {
+    this.currentTaviLabScan = payload.lab;
+    appendCapped(this.lastTaviLabScans, payload.lab);
+    this.labScansSubject.next(this.lastTaviLabScans);
+  }
+
+  private onCalibration(payload: TaviEventPayloads['calibration']): void {
+    this.currentTaviCalibrationResult = payload.calibrationResult;
+    this.closeCalibrationLoading();
+    void this.messages.presentToast(
+      `${stick} calibration: ${String(payload.calibrationResult)}`,
+      'top',
+      2000,
+    );
+  }
+
+  private onBatteryLevel(payload: TaviEventPayloads['batteryLevel']): void {
+    this.currentTaviBatteryLevel = payload.batteryLevel;
+    void this.messages.presentToast(`${stick} battery level: ${payload.batteryLevel}`, 'top', 2000);
+  }
+
+  // Plugin actions
+
+  connect = () => this.plugin.connect();
+  disconnect = () => this.plugin.disconnect();
+  info = () => this.plugin.info();
+  scan = () => this.plugin.scan();
+  raw = () => this.plugin.raw();
+  calibrate = () => this.plugin.calibrate();
+  destroy = () => this.plugin.destroy();
+  triggerInititalize = () => this.plugin.triggerInititalize();
+
+  // Getters
+
+  getCurrentTaviState(): boolean {
+    return this.currentTaviState;
+  }
+  getCurrentTaviInfo(): TaviInfo | undefined {
+    return this.currentTaviInfo;
+  }
+  getCurrentTaviRawScan(): RawScan | undefined {
+    return this.currentTaviRawScan;
+  }
+  getCurrentTaviLabScan(): LabScan | undefined {
+    return this.currentTaviLabScan;
+  }
+  getCurrentTaviBatteryLevel(): number | undefined {
+    return this.currentTaviBatteryLevel;
+  }
+  getCurrentTaviBatteryStatus(): BatteryStatus {
+    return this.currentTaviBatteryStatus;
+  }
+  getCurrentTaviSensorData(): unknown {
+    return this.currentTaviSensorData;
+  }
+  getCurrentTaviCalibrationResult(): unknown {
+    return this.currentTaviCalibrationResult;
+  }
+  getLastTaviRawScans(): RawScan[] {
+    return this.lastTaviRawScans;
+  }
+  getLastTaviLabScans(): LabScan[] {
+    return this.lastTaviLabScans;
+  }
+  get connectionInProgress(): boolean {
+    return this.inProgress;
+  }
+
+  setLastTaviRawScans(list: RawScan[]): void {
+    this.lastTaviRawScans = list;
+  }
+  setLastTaviLabScans(list: LabScan[]): void {
+    this.lastTaviLabScans = list;
+  }
+
+  getLastTaviRawScansSubscribable(): Observable<RawScan[]> {
+    return this.rawScansSubject.asObservable();
+  }
+  getLastTaviLabScansSubscribable(): Observable<LabScan[]> {
+    return this.labScansSubject.asObservable();
+  }
+  getTaviConnectionChangedSubscribable(): Observable<boolean> {
+    return this.connectionSubject.asObservable();
+  }
+
+  /** The current Lab reading rounded to `decimals` places, halves towards +infinity. */
+  getCurrentTaviLabScanRounded(decimals: number): LabScan {
+    const lab = this.currentTaviLabScan;
+    if (!lab) {
+      throw new Error(`No ${stick} Lab reading yet`);
+    }
+    const factor = 10 ** decimals;
+    const round = (x: number) => Math.round(x * factor) / factor;
+    return { l: round(lab.l), a: round(lab.a), b: round(lab.b) };
+  }
+
+  getTaviColor(): string {
+    if (!this.currentTaviState) {
+      return taviColors.disconnected;
+    }
+    switch (this.currentTaviBatteryStatus) {
+      case BatteryStatus.CHARGED:
+        return taviColors.charged;
+      case BatteryStatus.CHARGING:
+        return taviColors.charging;
+      default:
+        return taviColors.connected;
+    }
+  }
+
+  resetTaviScans(): void {
+    this.currentTaviLabScan = undefined;
+    this.lastTaviRawScans.length = 0;
+    this.lastTaviLabScans.length = 0;
+    this.rawScansSubject.next(this.lastTaviRawScans);
+    this.labScansSubject.next(this.lastTaviLabScans);
+  }
+
+  // Procedures
+
+  async toggleTaviConnection(showLoading = true): Promise<void> {
+    if (this.currentTaviState) {
+      await this.disconnectTaviHandler(showLoading);
+    } else {
+      await this.connectTaviHandler(showLoading);
+    }
+  }
+
+  async connectTaviHandler(showLoading = true): Promise<void> {
+    this.inProgress = true;
+    if (showLoading) {
+      this.connectionLoading = await this.loading.show({
+        message: `Connecting ${stick}...\nPlease make sure, that the ${stick} is switched on.`,
+        durationMs: taviTimeout,
+      });
+    }
+    for (let attempt = 0; attempt < taviMaxConnectRetry; attempt++) {
+      if (this.currentTaviState) {
+        console.log(`Connected ${stick} successfully`);
+        return;
+      }
+      console.log(`Trying again to connect ${stick}...`);
+      void this.plugin.connect().catch((error: unknown) => console.log(`${stick} connect failed:`, error));
+      await sleep(taviConnectPause);
+    }
+  }
+
+  async disconnectTaviHandler(showLoading = true): Promise<void> {
+    this.inProgress = true;
+    void this.plugin
+      .disconnect()
+      .catch((error: unknown) => console.log(`${stick} disconnect failed:`, error));
+    if (showLoading) {
+      const handle = this.loading.show({ message: `Disconnecting ${stick}...`, durationMs: taviTimeout });
+      console.log(`Disconnected ${stick} successfully`);
+      this.connectionLoading = await handle;
+    }
+  }
+
+  async calibrateSensor(): Promise<void> {
+    this.calibrationLoading = await this.loading.show({ message: `Calibrating ${stick}...` });
+    clearTimeout(this.calibrationTimer);
+    this.calibrationTimer = setTimeout(() => {
+      if (this.calibrationLoading) {
+        this.closeCalibrationLoading();
+        void this.messages.presentToast(`${stick} calibration: no answer`, 'bottom', 3000);
+      }
+    }, taviCalibrationTimeout);
+    void this.plugin.calibrate().catch((error: unknown) => console.log(`${stick} calibrate failed:`, error));
+  }
+
+  private closeConnectionLoading(): void {
+    const handle = this.connectionLoading;
+    if (!handle) {
+      console.log('No connection loading dialog to close');
+      return;
+    }
+    void handle.dismiss();
+  }
+
+  private closeCalibrationLoading(): void {
+    clearTimeout(this.calibrationTimer);
+    const handle = this.calibrationLoading;
+    this.calibrationLoading = undefined;
+    if (!handle) {
+      console.log('No calibration loading dialog to close');
+      return;
+    }
+    void handle.dismiss();
+  }
+
+  private displayState(): TaviDisplayState {
+    return {
+      connected: this.currentTaviState,
+      batteryStatus: this.currentTaviBatteryStatus,
+      batteryLevel: this.currentTaviBatteryLevel,
+      info: this.currentTaviInfo,
+    };
+  }
+
+  ngOnDestroy(): void {
+    if (!this.plugin.available) {
+      return;
+    }
+    void this.plugin.destroy();
+    for (const listener of this.listeners) {
+      void listener.then((handle) => handle.remove());
+    }
+  }
+}
+
+function appendCapped<T>(list: T[], item: T): void {
+  list.push(item);
+  while (list.length > maxLastTaviScans) {
+    list.shift();
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

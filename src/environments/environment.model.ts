@@ -1,0 +1,66 @@
+/** Which stick implementation the app talks to. */
+export type StickImplementation = 'native' | 'simulator' | 'none';
+
+/** Connection settings of the cloud project (document database and accounts). */
+export interface CloudProjectSettings {
+  projectId: string;
+  authDomain: string;
+  appId: string;
+  apiKey: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  measurementId: string;
+}
+
+/** Local emulators the cloud client talks to instead of the real project. */
+export interface CloudEmulators {
+  /** host:port of the document database emulator */
+  firestore: string;
+  /** http://host:port of the accounts emulator */
+  auth: string;
+}
+
+export interface Environment {
+  production: boolean;
+  title: string;
+  contactMail: string;
+  firebase: CloudProjectSettings;
+  /**
+   * When set, the cloud client uses these emulators. A runtime file
+   * `assets/runtime-config.json` may replace them (the test runner starts
+   * emulators on free ports and serves that file).
+   */
+  cloudEmulators: CloudEmulators | null;
+  collections: {
+    names: {
+      userFormulas: string;
+      publicFormulas: string;
+      measurements: string;
+    };
+  };
+  taviStick: string;
+  /**
+   * `native` uses the phone's stick plugin (a browser without it behaves as
+   * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
+   */
+  stick: StickImplementation;
+}
+
+export const APP_VERSION_TEXT = '2.0.5';
+
+export const COLLECTION_NAMES = {
+  userFormulas: 'userFormulas',
+  publicFormulas: 'korrinFormulas',
+  measurements: 'measurements',
+} as const;
+
+/** The local project id; a `demo-` project never reaches a real server. */
+export const LOCAL_CLOUD_PROJECT: CloudProjectSettings = {
+  projectId: 'demo-dosivo',
+  authDomain: 'demo-dosivo.firebaseapp.com',
+  appId: '1:000000000000:web:0000000000000000000000',
+  apiKey: 'demo-api-key',
+  storageBucket: 'demo-dosivo.appspot.com',
+  messagingSenderId: '000000000000',
+  measurementId: 'G-0000000000',
+};
