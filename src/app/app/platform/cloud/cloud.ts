@@ -1,0 +1,88 @@
+import { Observable } from 'rxjs';
+
+/**
+ * The app's view of the cloud: a document database and an account service.
+ * Only this folder knows which product serves them; everything else talks to
+ * these two abstract classes.
+ *
+ * Paths are slash-separated ("measurements/ABC123", "userFormulas/u1/formulas").
+ * Document data is plain records: cloud timestamps are read as `Date`, and a
+ * `Date` is written as a cloud timestamp; `SERVER_TIME` asks the server to
+ * write its own time. Fields that are `undefined` are left out on write.
+ */
+
+export type DocumentData = Record<string, unknown>;
+
+export interface CloudDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/** A query condition: documents whose `field` equals `value`. */
+export interface FieldEquals {
+  readonly field: string;
+  readonly value: unknown;
+}
+
+/** Marker for "the server's time of the write". */
+export class ServerTime {
+  private readonly serverTime = true;
+}
+export const SERVER_TIME = new ServerTime();
+
+/**
+ * A failure of the cloud, carrying the service's own code ("unavailable",
+ * "not-found", "permission-denied", "auth/wrong-password", …) and message.
+ */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'CloudError';
+  }
+}
+
+export function isCloudError(error: unknown, code?: string): error is CloudError {
+  return error instanceof CloudError && (code === undefined || error.code === code);
+}
+
+export abstract class CloudDocuments {
+  /**
+   * All documents of a collection, at once and after every change (local
+   * writes included). Fails with a CloudError, e.g. "permission-denied".
+   */
+  abstract watchCollection(path: string): Observable<CloudDocument[]>;
+  /** Documents of a collection from the server only, never from the local copy; "unavailable" offline. */
+  abstract getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]>;
+  /** Documents of a collection, from the server or, offline, the local copy. */
+  abstract getCollection(path: string): Promise<CloudDocument[]>;
+  /** One document's data, or undefined when it does not exist. */
+  abstract getDocument(path: string): Promise<DocumentData | undefined>;
+  /** Replaces the whole document (creating it when missing). */
+  abstract setDocument(path: string, data: DocumentData): Promise<void>;
+  /** Changes the given fields of an existing document; "not-found" when it does not exist. */
+  abstract updateDocument(path: string, data: DocumentData): Promise<void>;
+  /** Adds a document under a generated key and resolves with that key once written. */
+  abstract addDocument(collectionPath: string, data: DocumentData): Promise<string>;
+  abstract deleteDocument(path: string): Promise<void>;
+}
+
+export interface CloudUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export abstract class CloudAuth {
+  /**
+   * The signed-in user or null: the current state once it is known (an
+   * account kept from an earlier run included), then every change.
+   */
+  abstract readonly user$: Observable<CloudUser | null>;
+  /** The user signed in now, as far as already known. */
+  abstract readonly currentUser: CloudUser | null;
+  abstract signIn(email: string, password: string): Promise<CloudUser>;
+  abstract signOut(): Promise<void>;
+}

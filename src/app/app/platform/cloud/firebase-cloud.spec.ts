@@ -1,0 +1,149 @@
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
+import { CloudError, SERVER_TIME } from './cloud';
+import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from './cloud-testing';
+import { FirebaseCloud } from './firebase-cloud';
+
+const unique = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+async function failure(operation: Promise<unknown>): Promise<CloudError> {
+  try {
+    await operation;
+  } catch (error) {
+    expect(error).toBeInstanceOf(CloudError);
+    return error as CloudError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('FirebaseCloud against the emulators', () => {
+  let cloud: FirebaseCloud;
+
+  beforeEach(() => {
+    cloud = openTestCloud();
+  });
+
+  afterEach(async () => {
+    await cloud.close();
+  });
+
+  describe('documents', () => {
+    it('writes Dates as cloud timestamps and reads them back as Dates, nested too', async () => {
+      const owner = await freshAccount();
+      await cloud.auth.signIn(owner.email, owner.password);
+      const path = `measurements/${unique('TS')}`;
+      const when = new Date('2025-03-04T05:06:07.089Z');
+      await cloud.documents.setDocument(path, {
+        name: 'x',
+        dates: [when],
+        nested: { at: when },
+        skipped: undefined,
+      });
+
+      const stored = await readAsOwner(path);
+      expect(stored).toEqual({ name: 'x', dates: [when], nested: { at: when } });
+      const read = await cloud.documents.getDocument(path);
+      expect(read).toEqual({ name: 'x', dates: [when], nested: { at: when } });
+      expect((read?.['dates'] as unknown[])[0]).toBeInstanceOf(Date);
+    });
+
+    it('lets the server fill SERVER_TIME', async () => {
+      const path = `measurements/${unique('ST')}`;
+      await writeAsOwner(path, { name: 'x' });
+      const owner = await freshAccount();
+      await cloud.auth.signIn(owner.email, owner.password);
+      await cloud.documents.updateDocument(path, { currentDate: SERVER_TIME });
+      expect((await readAsOwner(path))?.['currentDate']).toBeInstanceOf(Date);
+    });
+
+    it('setDocument replaces, updateDocument merges, addDocument generates a key', async () => {
+      const owner = await freshAccount();
+      await cloud.auth.signIn(owner.email, owner.password);
+      const path = `measurements/${unique('RW')}`;
+      await cloud.documents.setDocument(path, { name: 'a', companyName: 'c' });
+      await cloud.documents.setDocument(path, { name: 'b' });
+      expect(await readAsOwner(path)).toEqual({ name: 'b' });
+      await cloud.documents.updateDocument(path, { totalMeasurements: 2 });
+      expect(await readAsOwner(path)).toEqual({ name: 'b', totalMeasurements: 2 });
+      const key = await cloud.documents.addDocument(`${path}/measurements`, { _resultDosis: 5 });
+      expect(key).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(await readAsOwner(`${path}/measurements/${key}`)).toEqual({ _resultDosis: 5 });
+    });
+
+    it('reports a missing document as undefined and an update of one as "not-found"', async () => {
+      const path = `measurements/${unique('MISSING')}`;
+      expect(await cloud.documents.getDocument(path)).toBeUndefined();
+      const error = await failure(cloud.documents.updateDocument(path, {}));
+      expect(error.code).toBe('not-found');
+      expect(error.message).toMatch(/no entity to update/i);
+    });
+
+    it('filters a server query by field', async () => {
+      const owner = await freshAccount();
+      const mine = `userFormulas/${owner.uid}/formulas`;
+      await cloud.auth.signIn(owner.email, owner.password);
+      await cloud.documents.addDocument(mine, { limit: 1 });
+      await cloud.documents.addDocument(mine, { limit: 2 });
+      const found = await cloud.documents.getCollectionFromServer(mine, { field: 'limit', value: 1 });
+      expect(found.map((d) => d.data)).toEqual([{ limit: 1 }]);
+    });
+
+    it('watches a collection: all documents at once, then after each change', async () => {
+      const owner = await freshAccount();
+      await cloud.auth.signIn(owner.email, owner.password);
+      const path = `userFormulas/${owner.uid}/formulas`;
+      await cloud.documents.setDocument(`${path}/first`, { name: 'first' });
+      const seen = firstValueFrom(
+        cloud.documents.watchCollection(path).pipe(
+          filter((docs) => docs.length > 0),
+          take(2),
+          toArray(),
+        ),
+      );
+      await cloud.documents.setDocument(`${path}/second`, { name: 'second' });
+      const [initial, changed] = await seen;
+      expect(initial.map((d) => d.id)).toContain('first');
+      expect(changed.map((d) => d.id).sort()).toEqual(['first', 'second']);
+    });
+
+    it('passes a refusal on a watch as "permission-denied"', async () => {
+      const error = await failure(
+        firstValueFrom(cloud.documents.watchCollection(`userFormulas/${unique('x')}/formulas`)),
+      );
+      expect(error.code).toBe('permission-denied');
+    });
+  });
+
+  describe('accounts', () => {
+    it('signs in and out, and the state stream follows', async () => {
+      const account = await freshAccount();
+      const states = firstValueFrom(cloud.auth.user$.pipe(take(3), toArray()));
+      const user = await cloud.auth.signIn(account.email, account.password);
+      expect(user).toEqual({ uid: account.uid, email: account.email });
+      expect(cloud.auth.currentUser).toEqual(user);
+      await cloud.auth.signOut();
+      expect(await states).toEqual([null, user, null]);
+      expect(cloud.auth.currentUser).toBeNull();
+    });
+
+    it.each([
+      [
+        'a wrong password',
+        (email: string) => [email, 'wrong-password'],
+        /auth\/(wrong-password|invalid-credential)/,
+      ],
+      [
+        'an unknown account',
+        () => ['nobody@test.local', 'secret-password'],
+        /auth\/(user-not-found|invalid-credential)/,
+      ],
+    ])('fails for %s with the service code and message', async (_what, credentials, code) => {
+      const account = await freshAccount();
+      const [email, password] = credentials(account.email);
+      const error = await failure(cloud.auth.signIn(email, password));
+      expect(error.code).toMatch(code);
+      expect(error.message).toContain(error.code);
+      expect(cloud.auth.currentUser).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,129 @@
+// Seed data and housekeeping for the local emulators, over their REST
+// interfaces (no SDK needed). The admin account exists only in the local
+// emulators; its e-mail and password are settings with local defaults.
+import { PROJECT_ID } from './emulators.mjs';
+
+export const DEFAULT_ADMIN_EMAIL = 'admin@dosivo.local';
+export const DEFAULT_ADMIN_PASSWORD = 'dosivo-admin-local';
+
+export function adminCredentials(env = process.env) {
+  return {
+    email: env.DOSIVO_ADMIN_EMAIL || DEFAULT_ADMIN_EMAIL,
+    password: env.DOSIVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
+  };
+}
+
+/** The maker's formulas, under fixed document keys so that seeding twice changes nothing. */
+export const MAKER_FORMULAS = {
+  'hg-lamp-120': {
+    name: 'Mercury UV Lamp 120 W/cm',
+    internalName: 'korrin-hg-120',
+    formula: '(1 - (h1 + h2) / 2) * 1400 * (1 + d / 500)',
+    h: ['(gg - gsg) / (gwg - gsg)', '(bb - bsb) / (bwb - bsb)'],
+    doseRange: { from: 200, to: 1200 },
+    icon: 'lamp-small',
+    maxPower: 120,
+    maxPowerUnit: 'W/cm',
+    isKorrinFormula: true,
+    version: '1.0',
+  },
+  'fe-lamp-160': {
+    name: 'Iron-Doped UV Lamp 160 W/cm',
+    internalName: 'korrin-fe-160',
+    formula: 'ln(1 / h1) * 900 + d * 0.5',
+    h: ['(rr - rsr) / (rwr - rsr)'],
+    doseRange: { from: 150, to: 900 },
+    icon: 'lamp-small',
+    maxPower: 160,
+    maxPowerUnit: 'W/cm',
+    isKorrinFormula: true,
+    version: '1.2',
+  },
+  'led-395': {
+    name: 'UV LED Unit 395 nm',
+    internalName: 'korrin-led-395',
+    formula: '(1 - h1) * 2000 / (1 + d / 100)',
+    h: ['(bb - bsb) / (bwb - bsb)'],
+    doseRange: { from: 500, to: 1800 },
+    icon: 'lamp-cluster',
+    maxPower: 16,
+    maxPowerUnit: 'W/cm',
+    isKorrinFormula: true,
+    version: '1.0',
+  },
+};
+
+/** A JavaScript value in the REST interface's typed form. */
+export function toRestValue(value) {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } };
+  return { mapValue: { fields: toRestFields(value) } };
+}
+
+export function toRestFields(record) {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, toRestValue(v)]));
+}
+
+const documentsUrl = (firestore) =>
+  `http://${firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+
+async function check(response, what) {
+  if (!response.ok) {
+    throw new Error(`${what}: HTTP ${response.status} ${await response.text()}`);
+  }
+  return response;
+}
+
+/** Writes a document as the emulator's owner (rules do not apply). */
+export async function writeDocumentAsOwner(firestore, path, record) {
+  await check(
+    await fetch(`${documentsUrl(firestore)}/${path}`, {
+      method: 'PATCH',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: toRestFields(record) }),
+    }),
+    `writing ${path}`,
+  );
+}
+
+export async function clearFirestore(firestore) {
+  await check(await fetch(documentsUrl(firestore), { method: 'DELETE' }), 'clearing Firestore');
+}
+
+export async function clearAccounts(auth) {
+  await check(
+    await fetch(`${auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+    'clearing accounts',
+  );
+}
+
+/** Creates an e-mail and password account; an existing one is left as it is. Resolves with its uid or null. */
+export async function createAccount(auth, { email, password }) {
+  const response = await fetch(`${auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = await response.json();
+  if (!response.ok) {
+    if (body?.error?.message === 'EMAIL_EXISTS') {
+      return null;
+    }
+    throw new Error(`creating the account ${email}: ${JSON.stringify(body)}`);
+  }
+  return body.localId;
+}
+
+/** The maker's formulas and the admin account. */
+export async function seed({ firestore, auth }, env = process.env) {
+  for (const [id, formula] of Object.entries(MAKER_FORMULAS)) {
+    await writeDocumentAsOwner(firestore, `korrinFormulas/${id}`, formula);
+  }
+  await createAccount(auth, adminCredentials(env));
+}
