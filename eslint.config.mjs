@@ -31,6 +31,21 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import Ionic pieces from their entry points ('@ionic/angular/ion-button', " +
+                "'@ionic/angular/modal-controller'): the barrel puts every component in the initial bundle. " +
+                'Run: node tools/dev/ionic-subpaths.mjs <file>',
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Panel', 'Modal'] }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
@@ -59,6 +74,7 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.ts', 'playwright.config.ts', 'tools/**/*.{mjs,js,ts}'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: { 'no-empty-pattern': 'off' },
     languageOptions: {
       globals: {
         process: 'readonly',

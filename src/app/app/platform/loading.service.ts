@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 export interface LoadingOptions {
   /** Text or simple markup (heading and paragraph) shown beside the spinner. */
