@@ -1,0 +1,222 @@
+import { MULTI_FUNCTIONS, UNARY_FUNCTIONS, factorial } from './formula-functions';
+import { FormulaError, FormulaNode, FormulaProgram, parseFormula } from './formula-parser';
+
+/**
+ * Compiles a parsed formula into closures over a scope array. Every name is
+ * resolved when the formula is compiled: a bound name to its slot in the
+ * values the caller passes, an assigned name to a slot of the evaluation's own
+ * scope. Nothing is ever looked up on an object, so names such as
+ * `constructor` or `__proto__` are just unknown. Each evaluation visits every
+ * node at most once, so its time is linear in the formula's length.
+ */
+
+/** Bound values first, then the formula's own variables (undefined until assigned). */
+type Scope = (number | undefined)[];
+type Code = (scope: Scope) => number;
+
+export interface CompiledExpression {
+  /** Evaluates with `values[i]` bound to the i-th name given at compile time. Never writes into `values`. */
+  evaluate(values: readonly number[]): number;
+}
+
+function truth(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+class Compiler {
+  /** Whether the formula assigns anything and so needs a scope of its own. */
+  writes = false;
+  private readonly slots = new Map<string, number>();
+  private readonly locals = new Map<string, { slot: number; assigned: boolean }>();
+
+  /** Slots a scope needs: the bound names and the formula's own variables. */
+  get size(): number {
+    return this.names.length + this.locals.size;
+  }
+
+  constructor(private readonly names: readonly string[]) {
+    names.forEach((name, i) => {
+      if (!this.slots.has(name)) {
+        this.slots.set(name, i);
+      }
+    });
+  }
+
+  program(statements: FormulaProgram): Code {
+    const codes = statements.map((s) => this.node(s));
+    for (const [name, local] of this.locals) {
+      if (!local.assigned) {
+        throw new FormulaError(`unknown variable: ${name}`);
+      }
+    }
+    if (codes.length === 1) {
+      return codes[0];
+    }
+    return (s) => {
+      let value = NaN;
+      for (const code of codes) {
+        value = code(s);
+      }
+      return value;
+    };
+  }
+
+  private local(name: string): { slot: number; assigned: boolean } {
+    let local = this.locals.get(name);
+    if (!local) {
+      local = { slot: this.names.length + this.locals.size, assigned: false };
+      this.locals.set(name, local);
+    }
+    return local;
+  }
+
+  private node(node: FormulaNode): Code {
+    switch (node.kind) {
+      case 'number': {
+        const value = node.value;
+        return () => value;
+      }
+      case 'name': {
+        const slot = this.slots.get(node.name);
+        if (slot !== undefined) {
+          return (s) => s[slot] as number;
+        }
+        const local = this.local(node.name).slot;
+        const name = node.name;
+        return (s) => {
+          const value = s[local];
+          if (value === undefined) {
+            throw new FormulaError(`unknown variable: ${name}`);
+          }
+          return value;
+        };
+      }
+      case 'assign': {
+        this.writes = true;
+        const value = this.node(node.value);
+        const bound = this.slots.get(node.name);
+        let slot: number;
+        if (bound !== undefined) {
+          slot = bound;
+        } else {
+          const local = this.local(node.name);
+          local.assigned = true;
+          slot = local.slot;
+        }
+        return (s) => (s[slot] = value(s));
+      }
+      case 'negate': {
+        const operand = this.node(node.operand);
+        return (s) => -operand(s);
+      }
+      case 'plus':
+        return this.node(node.operand);
+      case 'not': {
+        const operand = this.node(node.operand);
+        return (s) => truth(!operand(s));
+      }
+      case 'factorial': {
+        const operand = this.node(node.operand);
+        return (s) => factorial(operand(s));
+      }
+      case 'conditional': {
+        const test = this.node(node.test);
+        const then = this.node(node.then);
+        const otherwise = this.node(node.otherwise);
+        return (s) => (test(s) ? then(s) : otherwise(s));
+      }
+      case 'in': {
+        const left = this.node(node.left);
+        const items = node.items.map((item) => this.node(item));
+        return (s) => {
+          const value = left(s);
+          const list = items.map((item) => item(s));
+          return truth(list.includes(value) && !Number.isNaN(value));
+        };
+      }
+      case 'call':
+        return this.call(
+          node.name,
+          node.args.map((arg) => this.node(arg)),
+        );
+      case 'binary':
+        return this.binary(node.op, this.node(node.left), this.node(node.right));
+    }
+  }
+
+  private call(name: string, args: Code[]): Code {
+    const unary = UNARY_FUNCTIONS.get(name);
+    if (unary) {
+      const [arg] = args;
+      return (s) => unary(arg(s));
+    }
+    const multi = MULTI_FUNCTIONS.get(name);
+    if (!multi) {
+      throw new FormulaError(`unknown function '${name}'`);
+    }
+    return (s) => multi.fn(args.map((arg) => arg(s)));
+  }
+
+  private binary(op: string, l: Code, r: Code): Code {
+    switch (op) {
+      case '+':
+        return (s) => l(s) + r(s);
+      case '-':
+        return (s) => l(s) - r(s);
+      case '*':
+        return (s) => l(s) * r(s);
+      case '/':
+        return (s) => l(s) / r(s);
+      case '%':
+        return (s) => l(s) % r(s);
+      case '^':
+        return (s) => Math.pow(l(s), r(s));
+      case '==':
+        return (s) => truth(l(s) === r(s));
+      case '!=':
+        return (s) => truth(l(s) !== r(s));
+      case '>=':
+        return (s) => truth(l(s) >= r(s));
+      case '<=':
+        return (s) => truth(l(s) <= r(s));
+      case '>':
+        return (s) => truth(l(s) > r(s));
+      case '<':
+        return (s) => truth(l(s) < r(s));
+      case 'and':
+        return (s) => truth(!!l(s) && !!r(s));
+      case 'or':
+        return (s) => truth(!!l(s) || !!r(s));
+    }
+    throw new FormulaError(`unknown operator '${op}'`);
+  }
+}
+
+/**
+ * Parses and compiles a formula once; `names` are the variables the caller
+ * will bind, in the order of the values passed to `evaluate`. A name the
+ * formula reads but that is neither bound nor assigned in it is an error here.
+ */
+export function compileExpression(text: unknown, names: readonly string[]): CompiledExpression {
+  const compiler = new Compiler(names);
+  const code = compiler.program(parseFormula(text));
+  if (compiler.writes) {
+    const size = compiler.size;
+    return {
+      evaluate: (values) => {
+        const scope: Scope = values.slice();
+        while (scope.length < size) {
+          scope.push(undefined);
+        }
+        return code(scope);
+      },
+    };
+  }
+  // Without assignments the code only reads, so it may run on the caller's values directly.
+  return { evaluate: (values) => code(values as Scope) };
+}
+
+/** Evaluates a formula once with the given bindings. */
+export function evaluateExpression(text: string, bindings: ReadonlyMap<string, number> = new Map()): number {
+  return compileExpression(text, [...bindings.keys()]).evaluate([...bindings.values()]);
+}
