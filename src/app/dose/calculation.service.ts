@@ -1,0 +1,150 @@
+import { Injectable } from '@angular/core';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from './default-data';
+import { BLACK_STANDARD_NAMES, Formula, RawScan, StandardsPair, WHITE_STANDARD_NAMES } from './dose.models';
+import { CompiledExpression, compileExpression } from './formula-evaluator';
+import { FormulaError } from './formula-parser';
+
+/**
+ * Names bound while a formula is evaluated, in the order of the values built
+ * by `calculateDosis`: the colour values (detected colour, then LED), the
+ * distance `d`, the white and the black standards (stored names: LED, set,
+ * channel), then the helpers `h1` … `hn`.
+ */
+const COLOUR_VALUE_NAMES = ['rr', 'rg', 'rb', 'gr', 'gg', 'gb', 'br', 'bg', 'bb'] as const;
+const BASE_NAMES: readonly string[] = [
+  ...COLOUR_VALUE_NAMES,
+  'd',
+  ...WHITE_STANDARD_NAMES,
+  ...BLACK_STANDARD_NAMES,
+];
+
+interface CompiledFormula {
+  readonly formula: string;
+  readonly helperTexts: readonly string[];
+  readonly helpers: readonly CompiledExpression[];
+  readonly main: CompiledExpression;
+}
+
+function withPrefix(prefix: string, error: unknown): FormulaError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new FormulaError(
+    `${prefix}: ${message}`,
+    error instanceof FormulaError ? error.position : undefined,
+  );
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+function compileFormula(formula: Formula): CompiledFormula {
+  const helperTexts = [...(formula.h ?? [])];
+  const helperNames = helperTexts.map((_, i) => `h${i + 1}`);
+  const helpers = helperTexts.map((text, i) => {
+    try {
+      // A helper sees the colour, distance and standard values and the helpers before it.
+      return compileExpression(text, [...BASE_NAMES, ...helperNames.slice(0, i)]);
+    } catch (error) {
+      throw withPrefix(helperNames[i], error);
+    }
+  });
+  const main = compileExpression(formula.formula, [...BASE_NAMES, ...helperNames]);
+  return { formula: formula.formula, helperTexts, helpers, main };
+}
+
+/** A reading may arrive as decimal text; it counts by its numeric value. */
+function num(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/**
+ * The dose shown and saved for a calculated value: the nearest whole number,
+ * halves up, never below 0. A value that is not a number stays as it is.
+ */
+export function roundDose(value: number): number {
+  return Math.max(0, Math.round(value));
+}
+
+/** Computes doses from formulas; keeps nothing but the compiled form of the formulas it has seen. */
+@Injectable({ providedIn: 'root' })
+export class CalculationService {
+  private readonly compiled = new WeakMap<Formula, CompiledFormula>();
+
+  /**
+   * The value of the formula for one reading, in mJ/cm², not rounded; it may
+   * be negative or NaN. A null standards set takes the default set. Throws a
+   * FormulaError when the formula or a helper ("h2: …") cannot be parsed or
+   * evaluated.
+   */
+  calculateDosis(
+    formula: Formula,
+    scan: RawScan,
+    distance: number,
+    standards: StandardsPair | null | undefined,
+  ): number {
+    const compiled = this.compile(formula);
+    const w = standards?.whiteStandards ?? DEFAULT_WHITE_STANDARDS;
+    const k = standards?.blackStandards ?? DEFAULT_BLACK_STANDARDS;
+    const { redLed: r, greenLed: g, blueLed: b } = scan;
+    // The colour value `xy` is the reading of channel x under LED y.
+    const values = [
+      num(r.r),
+      num(g.r),
+      num(b.r),
+      num(r.g),
+      num(g.g),
+      num(b.g),
+      num(r.b),
+      num(g.b),
+      num(b.b),
+      num(distance),
+      num(w.rwr),
+      num(w.rwg),
+      num(w.rwb),
+      num(w.gwr),
+      num(w.gwg),
+      num(w.gwb),
+      num(w.bwr),
+      num(w.bwg),
+      num(w.bwb),
+      num(k.rsr),
+      num(k.rsg),
+      num(k.rsb),
+      num(k.gsr),
+      num(k.gsg),
+      num(k.gsb),
+      num(k.bsr),
+      num(k.bsg),
+      num(k.bsb),
+    ];
+    const helpers = compiled.helpers;
+    for (let i = 0; i < helpers.length; i++) {
+      try {
+        values.push(helpers[i].evaluate(values));
+      } catch (error) {
+        throw withPrefix(`h${i + 1}`, error);
+      }
+    }
+    return compiled.main.evaluate(values);
+  }
+
+  /** Whether the dose lies in the formula's range, both bounds included; no if the formula has no complete range. */
+  insideDoseRange(formula: Formula, dose: number): boolean {
+    const range = formula.doseRange;
+    if (range?.from === undefined || range.to === undefined) {
+      return false;
+    }
+    return dose >= range.from && dose <= range.to;
+  }
+
+  /** Parses a formula once; a changed expression or helper list is parsed again. */
+  private compile(formula: Formula): CompiledFormula {
+    const cached = this.compiled.get(formula);
+    if (cached && cached.formula === formula.formula && sameTexts(cached.helperTexts, formula.h ?? [])) {
+      return cached;
+    }
+    const compiled = compileFormula(formula);
+    this.compiled.set(formula, compiled);
+    return compiled;
+  }
+}
