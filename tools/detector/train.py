@@ -1,0 +1,221 @@
+"""Trains the strip detector on synthetic scenes (and, optionally, real labelled photos),
+evaluates it on held-out scenes and exports it as a TF.js graph model.
+
+    /usr/bin/python3 tools/detector/train.py --minutes 90 --out src/assets/ml/models/yolov5s
+
+Real photos: --real DIR, where DIR holds images (jpg/png) and, beside each, a YOLO text
+label file of the same stem (one line per strip: "0 cx cy w h", fractions of the
+image's width and height). DIR/images + DIR/labels (the usual YOLO layout) works too.
+"""
+
+import argparse
+import glob
+import json
+import math
+import os
+import time
+
+import cv2
+import numpy as np
+import torch
+from torch.utils.data import DataLoader, Dataset, IterableDataset, get_worker_info
+
+import evaluate
+from export_tfjs import export
+from net import SIZE, StripNet, YoloLoss
+from scenes import render_scene
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+TRAIN_SEED_BASE = 10_000_000  # training scenes use seeds from here on; held-out seeds stay below 1,000,000
+
+
+def augment(rng, img, boxes):
+    """Flips and quarter turns: cheap variety on top of each drawn scene."""
+    if rng.random() < 0.5:
+        img = img[:, ::-1]
+        boxes = boxes[:, [2, 1, 0, 3]] * [-1, 1, -1, 1] + [SIZE, 0, SIZE, 0]
+    if rng.random() < 0.5:
+        img = img[::-1]
+        boxes = boxes[:, [0, 3, 2, 1]] * [1, -1, 1, -1] + [0, SIZE, 0, SIZE]
+    if rng.random() < 0.5:  # transpose
+        img = img.transpose(1, 0, 2)
+        boxes = boxes[:, [1, 0, 3, 2]]
+    return np.ascontiguousarray(img), boxes.astype(np.float32)
+
+
+class SceneStream(IterableDataset):
+    def __init__(self, seed, real=None, real_fraction=0.0):
+        self.seed, self.real, self.real_fraction = seed, real, real_fraction
+
+    def __iter__(self):
+        cv2.setNumThreads(1)
+        info = get_worker_info()
+        wid, nw = (info.id, info.num_workers) if info else (0, 1)
+        i = wid
+        while True:
+            s = TRAIN_SEED_BASE + self.seed * 100_000_000 + i
+            rng = np.random.default_rng(s + 1)
+            if self.real is not None and len(self.real) and rng.random() < self.real_fraction:
+                img, boxes = self.real.sample(rng)
+            else:
+                img, boxes = render_scene(s, "train")
+            img, boxes = augment(rng, img, boxes)
+            yield img, boxes
+            i += nw
+
+
+class RealPhotos:
+    """Labelled photos: each is cut to a random square around its strips and resized to 448."""
+
+    def __init__(self, folder):
+        self.items = []
+        imgs = []
+        for ext in ("jpg", "jpeg", "png", "JPG", "JPEG", "PNG"):
+            imgs += glob.glob(os.path.join(folder, "**", f"*.{ext}"), recursive=True)
+        for p in sorted(imgs):
+            stem = os.path.splitext(p)[0]
+            cands = [stem + ".txt", stem.replace(os.sep + "images" + os.sep, os.sep + "labels" + os.sep) + ".txt"]
+            lab = next((c for c in cands if os.path.exists(c)), None)
+            if lab is None:
+                continue
+            rows = [l.split() for l in open(lab) if l.strip()]
+            self.items.append((p, np.array([[float(v) for v in r[1:5]] for r in rows], np.float32).reshape(-1, 4)))
+
+    def __len__(self):
+        return len(self.items)
+
+    def sample(self, rng):
+        p, lab = self.items[int(rng.integers(len(self.items)))]
+        img = cv2.cvtColor(cv2.imread(p, cv2.IMREAD_COLOR), cv2.COLOR_BGR2RGB)
+        h, w = img.shape[:2]
+        b = np.stack([(lab[:, 0] - lab[:, 2] / 2) * w, (lab[:, 1] - lab[:, 3] / 2) * h,
+                      (lab[:, 0] + lab[:, 2] / 2) * w, (lab[:, 1] + lab[:, 3] / 2) * h], 1) if len(lab) else lab
+        side = int(min(h, w) * rng.uniform(0.7, 1.0))
+        x0 = int(rng.integers(0, w - side + 1))
+        y0 = int(rng.integers(0, h - side + 1))
+        crop = cv2.resize(img[y0:y0 + side, x0:x0 + side], (SIZE, SIZE), interpolation=cv2.INTER_AREA)
+        f = SIZE / side
+        keep = []
+        for bb in b:
+            c = (np.clip(bb - [x0, y0, x0, y0], 0, side)) * f
+            full = (bb[2] - bb[0]) * (bb[3] - bb[1]) * f * f
+            if (c[2] - c[0]) * (c[3] - c[1]) >= 0.6 * full:
+                keep.append(c)
+        return crop, (np.stack(keep) if keep else np.zeros((0, 4), np.float32)).astype(np.float32)
+
+
+def collate(batch):
+    imgs = torch.from_numpy(np.stack([b[0] for b in batch])).permute(0, 3, 1, 2).float().div_(255.0)
+    t = []
+    for i, (_, boxes) in enumerate(batch):
+        for x1, y1, x2, y2 in boxes:
+            t.append([i, (x1 + x2) / 2, (y1 + y2) / 2, x2 - x1, y2 - y1])
+    return imgs, torch.tensor(t, dtype=torch.float32).reshape(-1, 5)
+
+
+def main():
+    ap = argparse.ArgumentParser()
+    ap.add_argument("--minutes", type=float, default=90, help="training time budget")
+    ap.add_argument("--seed", type=int, default=1)
+    ap.add_argument("--batch", type=int, default=32)
+    ap.add_argument("--lr", type=float, default=2e-3)
+    ap.add_argument("--threads", type=int, default=6, help="torch threads")
+    ap.add_argument("--workers", type=int, default=5, help="scene-drawing processes")
+    ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels)")
+    ap.add_argument("--real-fraction", type=float, default=0.3)
+    ap.add_argument("--init", help="checkpoint to start from (fine-tuning)")
+    ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
+    ap.add_argument("--out", default=os.path.join(HERE, "..", "..", "src", "assets", "ml", "models", "yolov5s"))
+    ap.add_argument("--eval-images", type=int, default=600)
+    args = ap.parse_args()
+
+    torch.manual_seed(args.seed)
+    np.random.seed(args.seed)
+    torch.set_num_threads(args.threads)
+    os.makedirs(args.work, exist_ok=True)
+    real = RealPhotos(args.real) if args.real else None
+    if real is not None:
+        print(f"real photos: {len(real)}")
+
+    net = StripNet()
+    if args.init:
+        st = torch.load(args.init, map_location="cpu")
+        net.load_state_dict(st.get("model", st))
+    print("parameters", sum(p.numel() for p in net.parameters()))
+    decay, no_decay = [], []
+    for n_, p in net.named_parameters():
+        (no_decay if p.ndim <= 1 else decay).append(p)
+    opt = torch.optim.AdamW([{"params": decay, "weight_decay": 5e-4}, {"params": no_decay, "weight_decay": 0}],
+                            lr=args.lr, betas=(0.9, 0.999))
+    loss_fn = YoloLoss()
+    loader = DataLoader(SceneStream(args.seed, real, args.real_fraction), batch_size=args.batch,
+                        num_workers=args.workers, collate_fn=collate, prefetch_factor=4, persistent_workers=True)
+
+    budget = args.minutes * 60
+    t0 = time.time()
+    step, seen = 0, 0
+    warm = 300
+    log = open(os.path.join(args.work, "train.log"), "a")
+    run_loss = None
+    net.train()
+    for imgs, targets in loader:
+        el = time.time() - t0
+        if el > budget:
+            break
+        frac = el / budget
+        lr = args.lr * (min(1.0, (step + 1) / warm)) * (0.03 + 0.97 * 0.5 * (1 + math.cos(math.pi * frac)))
+        for gp in opt.param_groups:
+            gp["lr"] = lr
+        loss, (lb, lo) = loss_fn(net(imgs), targets)
+        opt.zero_grad(set_to_none=True)
+        if not torch.isfinite(loss):
+            print("skipping a batch with a non-finite loss", flush=True)
+            continue
+        loss.backward()
+        norm = torch.nn.utils.clip_grad_norm_(net.parameters(), 10.0)
+        if not torch.isfinite(norm):
+            print("skipping a batch with non-finite gradients", flush=True)
+            continue
+        opt.step()
+        step += 1
+        seen += len(imgs)
+        run_loss = loss.item() if run_loss is None else 0.98 * run_loss + 0.02 * loss.item()
+        if step % 50 == 0:
+            msg = (f"step {step} images {seen} {el / 60:.1f} min lr {lr:.2e} loss {run_loss:.3f} "
+                   f"box {lb.item():.3f} obj {lo.item():.3f} {seen / max(el, 1):.1f} img/s")
+            print(msg, flush=True)
+            log.write(msg + "\n")
+            log.flush()
+        if step % 1000 == 0:
+            torch.save({"model": net.state_dict(), "step": step, "images": seen}, os.path.join(args.work, "last.pt"))
+    train_minutes = (time.time() - t0) / 60
+    torch.save({"model": net.state_dict(), "step": step, "images": seen}, os.path.join(args.work, "last.pt"))
+    net.eval()
+    print("evaluating on held-out scenes")
+    figures = evaluate.evaluate_torch(net, args.eval_images)
+    print(json.dumps(figures, indent=1))
+    export(net, args.out)
+    metrics = {
+        "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448",
+        "parameters": sum(p.numel() for p in net.parameters()),
+        "seed": args.seed,
+        "trainingMinutes": round(train_minutes, 1),
+        "trainingSteps": step,
+        "trainingImages": seen,
+        "trainingData": "synthetic scenes (tools/detector/scenes.py, variant 'train', seeds from "
+                        f"{TRAIN_SEED_BASE + args.seed * 100_000_000}; photo backgrounds from Debian packages "
+                        "mate-backgrounds, plasma-workspace-wallpapers, gnome-backgrounds, mypaint-data-extras)"
+                        + (f" + {len(real)} real photos" if real is not None else ""),
+        "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (other textures, fonts, strip layouts and "
+                       "colours; photo backgrounds only from ukui-wallpapers and lomiri-wallpapers-20.04), "
+                       "seeds 0.. ; strip-free scenes counted separately",
+        "rule": "score rounded to two decimals > 0.80, IoU >= 0.5",
+        "heldOut": figures,
+    }
+    with open(os.path.join(args.out, "metrics.json"), "w") as f:
+        json.dump(metrics, f, indent=1)
+    print("exported to", args.out)
+
+
+if __name__ == "__main__":
+    main()
