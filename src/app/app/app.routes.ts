@@ -3,5 +3,9 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../history/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'how-to-modal',
+    loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
+  },
   { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];
