@@ -1,0 +1,112 @@
+// Formula language speed, on the TypeScript sources (bundled with esbuild into a temporary file under node_modules/.cache):
+//  - evaluations per second of the first custom formula, parsed once, through
+//    CalculationService.calculateDosis (helpers h1..h3 and the main formula), median of 15 batches;
+//  - parse + evaluate time of worst-case formulas of up to 2,000 characters, median of 201 runs each,
+//    and the slowest of them.
+// Targets: >= 1,000,000 evaluations/s; worst case <= 1 ms.
+//
+//   node tools/bench/formula-bench.mjs
+import { build } from 'esbuild';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// Inside node_modules so that the bundle's imports of @angular/* resolve.
+const cache = join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const dir = mkdtempSync(join(cache, 'formula-bench-'));
+const outfile = join(dir, 'dose.mjs');
+
+await build({
+  stdin: {
+    contents: [
+      "export { CalculationService } from './src/app/dose/calculation.service';",
+      "export { compileExpression } from './src/app/dose/formula-evaluator';",
+      "export { MAX_FORMULA_LENGTH } from './src/app/dose/formula-parser';",
+      "export { firstCustomFormula } from './src/app/dose/default-data';",
+    ].join('\n'),
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'es2022',
+  tsconfig: join(root, 'tsconfig.app.json'),
+  external: ['@angular/*'],
+  outfile,
+  logLevel: 'error',
+});
+const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, firstCustomFormula } = await import(
+  pathToFileURL(outfile).href
+);
+rmSync(dir, { recursive: true, force: true });
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// 1. Throughput of the first custom formula.
+const service = new CalculationService();
+const formula = firstCustomFormula();
+const scan = { redLed: { r: 0, g: 1, b: 2 }, greenLed: { r: 0, g: 1, b: 2 }, blueLed: { r: 0, g: 1, b: 2 } };
+const standards = { blackStandards: null, whiteStandards: null };
+if (service.calculateDosis(formula, scan, 20, standards) !== 27)
+  throw new Error('first custom formula does not give 27');
+const BATCH = 200_000;
+const rates = [];
+let sink = 0;
+for (let batch = 0; batch < 16; batch++) {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < BATCH; i++) {
+    scan.redLed.r = i & 7;
+    sink += service.calculateDosis(formula, scan, 20, standards);
+  }
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  if (batch > 0) rates.push(BATCH / seconds); // the first batch warms up
+}
+console.log(
+  `first custom formula (parsed once): ${Math.round(median(rates)).toLocaleString('en-US')} evaluations/s (target >= 1,000,000)`,
+);
+
+// 2. Worst cases: each as long (or as deep) as allowed, each parsed and evaluated.
+const fill = (unit, head = '', tail = '') =>
+  head + unit.repeat(Math.floor((MAX_FORMULA_LENGTH - head.length - tail.length) / unit.length)) + tail;
+const deep = 99;
+const worst = {
+  'sum of 1000 terms': fill('x+', '', 'x'),
+  'product of names': fill('rr*gg/', '', '1'),
+  '170! chain': fill('170!+', '', '1'),
+  'gamma chain': fill('.5!+', '', '1'),
+  'roundTo chain': fill('roundTo(1.005,2)+', '', '1'),
+  'in with a long list': fill('1,', 'x in [', '1]'),
+  assignments: fill('a=a*1.0001;', 'a=1;', 'a'),
+  'if chain': fill('if(x,1,2)+', '', '1'),
+  'nested parentheses': fill('+1', '('.repeat(deep) + 'x' + ')'.repeat(deep)),
+  'nested functions': fill('+1', 'sin '.repeat(deep) + 'x'),
+  'power tower': fill('+1', '1.0001^'.repeat(deep) + 'x'),
+  'nested conditionals': fill('+1', 'x?'.repeat(deep) + '1' + ':0'.repeat(deep)),
+  'hypot of many': fill('x,', 'hypot(', 'x)'),
+  'long number': fill('1', '', ''),
+};
+const names = ['x', 'rr', 'gg'];
+const values = [0.5, 2, 3];
+const times = {};
+for (const [label, text] of Object.entries(worst)) {
+  if (text.length > MAX_FORMULA_LENGTH) throw new Error(`${label}: ${text.length} characters`);
+  const runs = [];
+  for (let run = 0; run < 201; run++) {
+    const start = process.hrtime.bigint();
+    sink += compileExpression(text, names).evaluate(values);
+    runs.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times[label] = median(runs);
+}
+const width = Math.max(...Object.keys(times).map((k) => k.length));
+for (const [label, ms] of Object.entries(times)) {
+  console.log(`  ${label.padEnd(width)}  ${worst[label].length} chars  ${ms.toFixed(3)} ms`);
+}
+const [slowest, slowestMs] = Object.entries(times).sort((a, b) => b[1] - a[1])[0];
+console.log(
+  `worst 2,000-character formula (parse + evaluate): ${slowestMs.toFixed(3)} ms, ${slowest} (target <= 1 ms)`,
+);
+if (Number.isNaN(sink)) console.log('(checksum NaN)');
