@@ -24,6 +24,7 @@ import { filter, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
+import { TaviUserService } from '../stick/tavi-user.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
 import { AuthenticationService } from './authentication.service';
@@ -65,6 +66,7 @@ const BLUETOOTH_SCAN_MS = 5000;
 export class AppComponent implements OnInit {
   // Created in this order at start-up.
   private readonly taviService = inject(TaviService);
+  private readonly taviUserService = inject(TaviUserService);
 
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
@@ -82,9 +84,12 @@ export class AppComponent implements OnInit {
 
   protected readonly taviStatus = signal<TaviState | undefined>(undefined);
   protected readonly display = toSignal(this.taviService.display$, { requireSync: true });
-  protected readonly signedIn = toSignal(inject(AuthenticationService).user$.pipe(map((u) => u !== null)), {
-    initialValue: false,
-  });
+  protected readonly signedIn = toSignal(
+    inject(AuthenticationService).authState$.pipe(map((u) => u !== null)),
+    {
+      initialValue: false,
+    },
+  );
   protected readonly url = toSignal(
     this.router.events.pipe(
       filter((e) => e instanceof NavigationEnd),
@@ -126,6 +131,10 @@ export class AppComponent implements OnInit {
       return;
     }
     console.log(`${environment.taviStick} Info Changed`, info);
+    this.taviUserService.isTaviValid(info.serial).then(
+      (state) => this.taviStatus.set(state),
+      (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
+    );
   }
 
   // Header

@@ -1,11 +1,15 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StickImplementation } from '../../environments/environment.model';
 import { CapacitorStickPlugin, MissingStickPlugin, StickPlugin } from '../stick/stick-plugin';
 import { TaviPlugin } from '../stick/plugin';
+import { AppSettingsPage, NativeAppSettingsPage, NoAppSettingsPage } from './platform/app-settings-page';
 import { AppVersion, NativeAppVersion, PackageAppVersion } from './platform/app-version';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from './platform/bluetooth';
+import { CloudAuth, CloudDocuments } from './platform/cloud/cloud';
+import { resolveEmulators } from './platform/cloud/cloud-settings';
+import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './platform/cloud/lazy-cloud';
 import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
 import { IonicLocalStore } from './platform/ionic-local-store';
 import { LocalStore } from './platform/local-store';
@@ -48,6 +52,22 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
       useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),
     },
     { provide: ExternalLinks, useClass: SystemExternalLinks },
+    {
+      provide: AppSettingsPage,
+      useFactory: () => (phone ? new NativeAppSettingsPage() : new NoAppSettingsPage()),
+    },
+    // The cloud client (Firebase) is loaded on first use, outside the start-up bundle.
+    {
+      provide: LazyCloud,
+      useFactory: () =>
+        new LazyCloud(async () => ({
+          project: environment.firebase,
+          emulators: await resolveEmulators(environment),
+          persistent: true,
+        })),
+    },
+    { provide: CloudDocuments, useFactory: () => new LazyCloudDocuments(inject(LazyCloud)) },
+    { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
   return makeEnvironmentProviders(providers);

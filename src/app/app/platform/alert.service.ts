@@ -21,6 +21,16 @@ export class AlertService {
 
   /** Shows the alert and resolves with the role it was closed by. */
   async show(options: AlertOptions): Promise<string | undefined> {
+    const alert = await this.open(options);
+    return (await alert.onDidDismiss()).role;
+  }
+
+  /** Shows the alert and resolves as soon as it is on screen. */
+  async present(options: AlertOptions): Promise<void> {
+    await this.open(options);
+  }
+
+  private async open(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const alert = await this.controller.create({
       header: options.header,
       subHeader: options.subHeader,
@@ -29,6 +39,6 @@ export class AlertService {
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
     await alert.present();
-    return (await alert.onDidDismiss()).role;
+    return alert;
   }
 }

@@ -50,7 +50,7 @@ export class IonicLocalStore extends LocalStore {
     await storage.set(key.name, key.toStored ? key.toStored(value) : value);
   }
 
-  async remove(key: LocalKey<unknown>): Promise<void> {
+  async remove<T>(key: LocalKey<T>): Promise<void> {
     const storage = await this.ready;
     await storage.remove(key.name);
   }

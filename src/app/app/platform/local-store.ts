@@ -22,7 +22,7 @@ export abstract class LocalStore {
    */
   abstract get<T>(key: LocalKey<T>): Promise<T | undefined>;
   abstract set<T>(key: LocalKey<T>, value: T): Promise<void>;
-  abstract remove(key: LocalKey<unknown>): Promise<void>;
+  abstract remove<T>(key: LocalKey<T>): Promise<void>;
 }
 
 /** Runs a key's parser over a raw stored value; undefined when absent or invalid. */

@@ -88,6 +88,16 @@ export async function readAsOwner(path: string): Promise<Record<string, unknown>
   return fromRestFields(body.fields ?? {});
 }
 
+/** The documents of a collection as the owner sees them, bypassing the rules. */
+export async function listAsOwner(path: string): Promise<Record<string, unknown>[]> {
+  const response = await check(
+    await fetch(`${documentsUrl()}/${path}`, { headers: { authorization: 'Bearer owner' } }),
+    `listing ${path}`,
+  );
+  const body = (await response.json()) as { documents?: { fields?: Record<string, RestValue> }[] };
+  return (body.documents ?? []).map((d) => fromRestFields(d.fields ?? {}));
+}
+
 /** Writes a document as the owner, bypassing the rules. Dates become timestamps. */
 export async function writeAsOwner(path: string, record: Record<string, unknown>): Promise<void> {
   await check(

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, filter } from 'rxjs';
+import { firstCustomFormula } from '../dose/default-data';
+import { AuthenticationService } from './authentication.service';
+import { CloudAuth, CloudDocuments, CloudError } from './platform/cloud/cloud';
+import { freshAccount, listAsOwner, openTestCloud, writeAsOwner } from './platform/cloud/cloud-testing';
+import { FirebaseCloud } from './platform/cloud/firebase-cloud';
+
+describe('AuthenticationService', () => {
+  let cloud: FirebaseCloud;
+  let service: AuthenticationService;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    cloud = openTestCloud();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CloudDocuments, useValue: cloud.documents },
+        { provide: CloudAuth, useValue: cloud.auth },
+      ],
+    });
+    service = TestBed.inject(AuthenticationService);
+  });
+
+  afterEach(async () => {
+    await cloud.close();
+  });
+
+  const userFormulas = async (uid: string) =>
+    (await cloud.documents.getCollectionFromServer(`userFormulas/${uid}/formulas`)).map((d) => d.data);
+
+  it('gives a first sign-in exactly the first custom formula, and a second sign-in nothing more', async () => {
+    const account = await freshAccount();
+    const user = await service.loginUser(account);
+    expect(user).toEqual({ uid: account.uid, email: account.email });
+    expect(service.currentUser).toEqual(user);
+    expect(await service.getUserId()).toBe(account.uid);
+    expect(await userFormulas(account.uid)).toEqual([firstCustomFormula()]);
+
+    await service.logoutUser();
+    await service.loginUser(account);
+    expect(await userFormulas(account.uid)).toHaveLength(1);
+  });
+
+  it('leaves a collection that already holds a formula alone', async () => {
+    const account = await freshAccount();
+    await writeAsOwner(`userFormulas/${account.uid}/formulas/own`, { name: 'Own' });
+    await service.loginUser(account);
+    expect(await userFormulas(account.uid)).toEqual([{ name: 'Own' }]);
+  });
+
+  it('reports every change of the sign-in state', async () => {
+    const account = await freshAccount();
+    expect(await firstValueFrom(service.authState$)).toBeNull();
+    await service.loginUser(account);
+    expect(await firstValueFrom(service.authState$)).toEqual({ uid: account.uid, email: account.email });
+    await service.logoutUser();
+    expect(await firstValueFrom(service.authState$.pipe(filter((u) => u === null)))).toBeNull();
+    expect(service.currentUser).toBeNull();
+    await expect(service.getUserId()).rejects.toThrow('No user is signed in');
+  });
+
+  it('passes a failed sign-in on with the service message and adds nothing', async () => {
+    const account = await freshAccount();
+    const failure = await service
+      .loginUser({ email: account.email, password: 'wrong' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudError);
+    expect((failure as CloudError).message).toMatch(
+      /^Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/,
+    );
+    expect(service.currentUser).toBeNull();
+    expect(await listAsOwner(`userFormulas/${account.uid}/formulas`)).toEqual([]);
+  });
+});

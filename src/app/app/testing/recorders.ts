@@ -1,0 +1,28 @@
+// Stand-ins for the on-screen notices in service specs: they record what
+// would have been shown. The real toasts and alerts are covered by the
+// browser tests.
+import type { ToastPosition } from '../messages.service';
+import type { AlertOptions } from '../platform/alert.service';
+
+export class RecordingMessages {
+  readonly toasts: { message: string; position: ToastPosition; duration: number }[] = [];
+
+  presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {
+    this.toasts.push({ message, position, duration });
+    return Promise.resolve();
+  }
+}
+
+export class RecordingAlerts {
+  readonly shown: AlertOptions[] = [];
+
+  show(options: AlertOptions): Promise<string | undefined> {
+    this.shown.push(options);
+    return Promise.resolve(undefined);
+  }
+
+  present(options: AlertOptions): Promise<void> {
+    this.shown.push(options);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,363 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { LOCAL_CLOUD_PROJECT } from '../../environments/environment.model';
+import { MessagesService } from '../app/messages.service';
+import { AlertService } from '../app/platform/alert.service';
+import { CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
+import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from '../app/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
+import { IonicLocalStore } from '../app/platform/ionic-local-store';
+import { LocalStore } from '../app/platform/local-store';
+import { LoadingService } from '../app/platform/loading.service';
+import { stored } from '../app/testing/local-store-testing';
+import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
+import { OfflineService } from './offline.service';
+import { TaviEventName } from './plugin/definitions';
+import { TaviSimulator } from './plugin/web';
+import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
+import { StickRecord } from './stick-record';
+import { TaviState } from './tavi-state';
+import { TaviUserService, serviceOverdueAlert, taviServiceInterval } from './tavi-user.service';
+import { TaviService } from './tavi.service';
+
+class TestStick extends TaviSimulator {
+  send(event: TaviEventName, payload: unknown): void {
+    this.notifyListeners(event, payload);
+  }
+}
+
+const DAY = 86_400_000;
+const NOW = Date.parse('2026-06-01T12:00:00.000Z');
+const unique = (prefix = 'S') =>
+  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+const standards = {
+  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
+  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
+};
+
+/** A cloud whose server cannot be reached: nothing listens on the port. */
+function unreachableCloud(): FirebaseCloud {
+  return new FirebaseCloud({
+    project: LOCAL_CLOUD_PROJECT,
+    emulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
+    persistent: false,
+    instanceName: unique('offline'),
+  });
+}
+
+const clouds: FirebaseCloud[] = [];
+
+/** One run of the app over the phone's (persisting) store. */
+async function start(options: { offline?: boolean } = {}) {
+  TestBed.resetTestingModule();
+  const cloud = options.offline ? unreachableCloud() : openTestCloud();
+  clouds.push(cloud);
+  const stick = new TestStick();
+  const messages = new RecordingMessages();
+  const alerts = new RecordingAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
+      {
+        provide: LoadingService,
+        useValue: { show: () => Promise.resolve({ dismiss: () => Promise.resolve() }) },
+      },
+      { provide: MessagesService, useValue: messages },
+      { provide: AlertService, useValue: alerts },
+      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
+      { provide: CloudDocuments, useValue: cloud.documents },
+      { provide: CloudAuth, useValue: cloud.auth },
+    ],
+  });
+  const taviService = TestBed.inject(TaviService);
+  const service = TestBed.inject(TaviUserService);
+  const offline = TestBed.inject(OfflineService);
+  await taviService.ready;
+  await offline.ready;
+  const emitted: (StickRecord | undefined)[] = [];
+  service.taviUser$.subscribe((record) => emitted.push(record));
+  emitted.length = 0;
+  return { service, offline, cloud, stick, messages, alerts, emitted, store: TestBed.inject(LocalStore) };
+}
+
+async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
+  const account = await freshAccount('admin');
+  await cloud.auth.signIn(account.email, account.password);
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) {
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error('condition not reached');
+}
+
+describe('TaviUserService', () => {
+  beforeEach(() => {
+    localStorage.clear();
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(clouds.splice(0).map((c) => c.close()));
+  });
+
+  describe('loading a record', () => {
+    it('creates the record of a stick seen for the first time, shares it and keeps the offline copy', async () => {
+      const { service, offline, emitted, store } = await start();
+      const serial = unique();
+      const record = await service.getTaviUserById(serial);
+
+      expect(record).toEqual({ name: serial });
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual({ name: serial });
+      expect(emitted).toEqual([record]);
+      expect(emitted[0]).toBe(record);
+      expect(offline.offlineTaviUser).toBe(record);
+      expect(offline.offlineTaviUserId).toBe(serial);
+      await until(async () => (await stored(store, 'offlineTaviUserId')) === serial);
+      expect(await service.isTaviValid(serial)).toBe(TaviState.NOT_REGISTERED);
+      expect(service.taviUser).toBe(record);
+    });
+
+    it('leaves an existing record as it is', async () => {
+      const { service } = await start();
+      const serial = unique();
+      const existing = { name: 'Line 3', totalMeasurements: 7, companyName: 'ACME', ...standards };
+      await writeAsOwner(`measurements/${serial}`, existing);
+      expect(await service.getTaviUserById(serial)).toEqual(existing);
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual(existing);
+    });
+
+    it('answers from the cache without a new value on taviUser$; refetch goes to the cloud', async () => {
+      const { service, emitted } = await start();
+      const serial = unique();
+      const first = await service.getTaviUserById(serial);
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        ...standards,
+        previousCalibrationDates: [new Date()],
+      });
+
+      expect(await service.getTaviUserById(serial)).toBe(first);
+      expect(emitted).toHaveLength(1);
+      expect(await service.isTaviValid(serial)).toBe(TaviState.NOT_REGISTERED);
+
+      const fresh = await service.refetchTaviUser(serial);
+      expect(service.taviUser).toBe(fresh);
+      expect(await service.getTaviUserById(serial)).toBe(fresh);
+      expect(await service.isTaviValid(serial)).toBe(TaviState.VALID);
+      expect(emitted).toEqual([first, fresh]);
+    });
+
+    it('loads the record when the stick reports its info', async () => {
+      const { service, stick, emitted } = await start();
+      const serial = unique();
+      stick.send('taviInfo', { info: { serial } });
+      await until(() => emitted.length > 0);
+      expect(emitted[0]).toEqual({ name: serial });
+      expect(await service.getTaviUserById(serial)).toBe(emitted[0]);
+    });
+
+    it('reports a malformed cloud record with a clear message and changes nothing', async () => {
+      const { service, emitted } = await start();
+      const serial = unique();
+      const bad = { name: serial, whiteStandards: { rwr: 'bright' } };
+      await writeAsOwner(`measurements/${serial}`, bad);
+      await expect(service.getTaviUserById(serial)).rejects.toThrow(
+        `The cloud record of Dosivo Stick ${serial} is malformed: whiteStandards.rwr is not a number`,
+      );
+      await expect(service.isTaviValid(serial)).rejects.toThrow(/malformed/);
+      expect(emitted).toEqual([]);
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual(bad);
+    });
+  });
+
+  describe('validity', () => {
+    const at = (daysAgo: number, extraMs = 0) => new Date(NOW - daysAgo * DAY - extraMs);
+
+    it.each([
+      ['exactly 457 days after the latest normalization', [at(457)], TaviState.VALID],
+      ['1 ms more', [at(457, 1)], TaviState.CALIBRATION_EXPIRED],
+      ['a recent normalization listed first', [at(3), at(900)], TaviState.VALID],
+      ['a recent normalization listed last', [at(900), at(3)], TaviState.VALID],
+      ['a recent normalization in the middle', [at(900), at(3), at(600)], TaviState.VALID],
+      ['only old normalizations', [at(500), at(458)], TaviState.CALIBRATION_EXPIRED],
+      ['standards but no normalization date', [], TaviState.CALIBRATION_EXPIRED],
+      ['standards but no date list at all', undefined, TaviState.CALIBRATION_EXPIRED],
+    ])('%s', async (_what, dates, expected) => {
+      const { service, alerts } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        ...standards,
+        ...(dates ? { previousCalibrationDates: dates } : {}),
+      });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+
+      expect(await service.isTaviValid(serial)).toBe(expected);
+      const alertCount = expected === TaviState.CALIBRATION_EXPIRED ? 1 : 0;
+      expect(alerts.shown).toEqual(Array(alertCount).fill(serviceOverdueAlert));
+      // the record keeps its order, oldest first as written
+      expect(service.taviUser?.previousCalibrationDates).toEqual(dates);
+
+      await service.isTaviValid(serial);
+      expect(alerts.shown).toHaveLength(2 * alertCount);
+    });
+
+    it.each([
+      ['no standards', {}],
+      ['only white standards', { whiteStandards: standards.whiteStandards }],
+      ['only black standards', { blackStandards: standards.blackStandards }],
+      ['null standards', { whiteStandards: null, blackStandards: null }],
+    ])('a record with %s is not registered', async (_what, fields) => {
+      const { service, alerts } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        previousCalibrationDates: [new Date()],
+        ...fields,
+      });
+      expect(await service.isTaviValid(serial)).toBe(TaviState.NOT_REGISTERED);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('judges the current record without a serial, and none as not registered', async () => {
+      const { service } = await start();
+      expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        ...standards,
+        previousCalibrationDates: [new Date()],
+      });
+      await service.refetchTaviUser(serial);
+      expect(await service.isTaviValid()).toBe(TaviState.VALID);
+      expect(await service.isTaviValid('')).toBe(TaviState.VALID);
+    });
+
+    it('names the latest of a list of dates and none for an empty list', async () => {
+      const { service } = await start();
+      const list = [at(10), at(1), at(5)];
+      expect(service.getLatestCalibrationDate(list)).toEqual(at(1));
+      expect(service.getLatestCalibrationDate([])).toBeUndefined();
+    });
+
+    it('the service interval is 457 days', () => {
+      expect(taviServiceInterval).toBe(457 * DAY);
+    });
+  });
+
+  describe('writing', () => {
+    it('counts measurements, from 1 on a record without a counter, and re-announces the record', async () => {
+      const { service, emitted } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 'many' });
+      await service.countMeasurement(serial);
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual({ name: serial, totalMeasurements: 1 });
+      await service.countMeasurement(serial);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
+      const record = await service.getTaviUserById(serial);
+      expect(record?.totalMeasurements).toBe(2);
+      expect(emitted.at(-1)).toBe(record);
+      expect(emitted).toHaveLength(3);
+    });
+
+    it('does not count without a record', async () => {
+      const { service } = await start({ offline: true });
+      await expect(service.countMeasurement('NOWHERE')).rejects.toThrow('No record of Dosivo Stick NOWHERE');
+    });
+
+    it('saves a whole record of the connected stick, and only with its info', async () => {
+      const { service, stick, cloud, emitted } = await start();
+      await signInAdmin(cloud);
+      const log = vi.spyOn(console, 'log');
+      await service.saveTaviUserInformation({ name: 'nobody' });
+      expect(log).toHaveBeenCalledWith('Cannot save the record: no Dosivo Stick info');
+
+      const serial = unique();
+      stick.send('taviInfo', { info: { serial } });
+      await until(() => emitted.length > 0);
+      const whole = {
+        name: 'Line 1',
+        ...standards,
+        previousCalibrationDates: [new Date('2026-01-01T00:00:00Z')],
+      };
+      await service.saveTaviUserInformation(whole);
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual(whole);
+      // the cache is left alone
+      expect(await service.getTaviUserById(serial)).toEqual({ name: serial });
+    });
+
+    it('writes single fields, the others unchanged, also without an account', async () => {
+      const { service, stick, emitted } = await start();
+      const serial = unique();
+      stick.send('taviInfo', { info: { serial } });
+      await until(() => emitted.length > 0);
+      await service.updateTaviUserInformation({ companyName: 'ACME Coatings' });
+      expect(await readAsOwner(`measurements/${serial}`)).toEqual({
+        name: serial,
+        companyName: 'ACME Coatings',
+      });
+    });
+  });
+
+  describe('offline', () => {
+    it('uses the stored copy of the same stick after a restart, dates intact', async () => {
+      const serial = unique();
+      const online = await start();
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        ...standards,
+        previousCalibrationDates: [new Date()],
+      });
+      await online.service.getTaviUserById(serial);
+      await until(async () => (await stored(online.store, 'offlineTaviUserId')) === serial);
+
+      const { service, offline, messages, emitted } = await start({ offline: true });
+      const record = await service.getTaviUserById(serial);
+      expect(record?.previousCalibrationDates?.[0]).toBeInstanceOf(Date);
+      expect(record).toBe(offline.offlineTaviUser);
+      expect(emitted).toEqual([record]);
+      expect(offline.isOfflineMode).toBe(true);
+      expect(await service.isTaviValid(serial)).toBe(TaviState.VALID);
+      await until(() => messages.toasts.length > 0);
+      expect(messages.toasts[0].message).toMatch(/^App in offline mode, last data sync: .+, valid until .+$/);
+    });
+
+    it('gives none for another stick, with the offline mode switched on', async () => {
+      const online = await start();
+      const stored_ = unique();
+      await online.service.getTaviUserById(stored_);
+      await until(async () => (await stored(online.store, 'offlineTaviUserId')) === stored_);
+
+      const { service, offline, emitted } = await start({ offline: true });
+      emitted.push({ name: 'marker' });
+      expect(await service.getTaviUserById(unique())).toBeUndefined();
+      expect(emitted).toEqual([{ name: 'marker' }, undefined]);
+      expect(offline.isOfflineMode).toBe(true);
+      expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
+    });
+
+    it('gives none with nothing stored and leaves the mode alone', async () => {
+      const { service, offline, messages } = await start({ offline: true });
+      expect(await service.getTaviUserById(unique())).toBeUndefined();
+      expect(offline.isOfflineMode).toBe(false);
+      expect(messages.toasts).toEqual([]);
+    });
+
+    it('switches back online after reading from the cloud', async () => {
+      const { service, offline, messages } = await start();
+      offline.isOfflineMode = true;
+      await service.getTaviUserById(unique());
+      expect(offline.isOfflineMode).toBe(false);
+      await until(() => messages.toasts.length === 2);
+      expect(messages.toasts[1]).toEqual({ message: 'App online again', position: 'bottom', duration: 3000 });
+    });
+  });
+});
