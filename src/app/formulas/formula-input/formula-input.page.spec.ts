@@ -1,0 +1,280 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { MessagesService } from '../../app/messages.service';
+import { RecordingMessages } from '../../app/testing/recorders';
+import { firstCustomFormula } from '../../dose/default-data';
+import { DoseRange, Formula } from '../../dose/dose.models';
+import { FormulaInputPage, FormulaInputResult } from './formula-input.page';
+
+interface OpenEditor {
+  dialog: HTMLIonModalElement;
+  result: Promise<FormulaInputResult | undefined>;
+  messages: RecordingMessages;
+  q: (testId: string) => HTMLElement | null;
+  all: (testId: string) => HTMLElement[];
+  type: (testId: string, value: string, index?: number) => Promise<void>;
+  click: (testId: string, index?: number) => Promise<void>;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((done) => setTimeout(done, 0));
+  }
+};
+
+async function openEditor(formula: Formula): Promise<OpenEditor> {
+  const messages = new RecordingMessages();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: MessagesService, useValue: messages },
+    ],
+  });
+  const dialog = await TestBed.inject(ModalController).create({
+    component: FormulaInputPage,
+    componentProps: { formula },
+  });
+  await dialog.present();
+  const result = dialog.onDidDismiss<FormulaInputResult>().then((d) => d.data);
+  const all = (testId: string) => [...dialog.querySelectorAll<HTMLElement>(`[data-testid=${testId}]`)];
+  const q = (testId: string) => all(testId)[0] ?? null;
+  return {
+    dialog,
+    result,
+    messages,
+    q,
+    all,
+    type: async (testId, value, index = 0) => {
+      const field = all(testId)[index] as HTMLIonInputElement;
+      field.value = value;
+      field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+      await settle();
+    },
+    click: async (testId, index = 0) => {
+      all(testId)[index].click();
+      await settle();
+    },
+  };
+}
+
+function makerFormula(): Formula {
+  return {
+    ...firstCustomFormula(),
+    name: 'Maker Lamp',
+    isKorrinFormula: true,
+    firestoreId: 'maker-1',
+  };
+}
+
+async function isOpen(dialog: HTMLIonModalElement): Promise<boolean> {
+  await settle();
+  return document.body.contains(dialog);
+}
+
+describe('FormulaInputPage', () => {
+  afterEach(async () => {
+    for (const dialog of document.querySelectorAll('ion-modal')) {
+      await dialog.dismiss().catch(() => undefined);
+    }
+  });
+
+  it('shows the formula, its helpers numbered from 1, and its name as the title', async () => {
+    const editor = await openEditor({ ...firstCustomFormula(), firestoreId: 'doc-1' });
+    expect(editor.q('formula-title')!.textContent.trim()).toBe('My Custom Formula');
+    expect(editor.all('helper-input').map((i) => (i as HTMLIonInputElement).label)).toEqual([
+      'h1',
+      'h2',
+      'h3',
+    ]);
+    expect(editor.all('helper-input').map((i) => (i as HTMLIonInputElement).value)).toEqual([
+      'rr + gr + br',
+      'rg + gg + bg',
+      'rb + gb + bb',
+    ]);
+    expect((editor.q('formula-expression') as HTMLIonTextareaElement).placeholder).toBe(
+      '(L * H1 *0.5) + H2 + (H3 * p)',
+    );
+    expect((editor.q('formula-icon') as HTMLIonSelectElement).value).toBe('lamp-small');
+    expect(editor.q('formula-delete')).not.toBeNull();
+
+    await editor.type('formula-name', 'Renamed');
+    expect(editor.q('formula-title')!.textContent.trim()).toBe('Renamed');
+  });
+
+  it('the first custom formula passes the trial unchanged and comes back whole', async () => {
+    const formula = { ...firstCustomFormula(), firestoreId: 'doc-1' };
+    const editor = await openEditor(formula);
+    await editor.click('formula-save');
+    expect(await editor.result).toEqual({
+      action: 'save',
+      formula: { data: { ...formula, doseRange: { from: 20, to: 80 } } },
+    });
+    expect(editor.messages.toasts).toEqual([]);
+  });
+
+  it.each<[string, DoseRange | undefined]>([
+    ['no dose range', undefined],
+    ['an empty dose range', {}],
+    ['only a lower bound', { from: 5 }],
+  ])('a formula with %s opens with the defaults and saves them', async (_, doseRange) => {
+    const formula: Formula = { ...firstCustomFormula(), doseRange };
+    const expected = { from: doseRange?.from ?? 0, to: 1000 };
+    const editor = await openEditor(formula);
+    expect((editor.q('formula-dose-from') as HTMLIonInputElement).value).toBe(expected.from);
+    expect((editor.q('formula-dose-to') as HTMLIonInputElement).value).toBe(1000);
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data.doseRange).toEqual(expected);
+  });
+
+  it('returns the dose range as entered, also when From lies above To, and max power as typed', async () => {
+    const editor = await openEditor(firstCustomFormula());
+    await editor.type('formula-dose-from', '500');
+    await editor.type('formula-dose-to', '12.5');
+    await editor.type('formula-max-power', '200 approx.');
+    await editor.click('formula-save');
+    const saved = (await editor.result)!.formula.data;
+    expect(saved.doseRange).toEqual({ from: 500, to: 12.5 });
+    expect(saved.maxPower).toBe('200 approx.');
+  });
+
+  it('removing h2 of three renumbers the rest and saves the first and third', async () => {
+    const editor = await openEditor(firstCustomFormula());
+    await editor.click('helper-remove', 1);
+    expect(editor.all('helper-input').map((i) => (i as HTMLIonInputElement).label)).toEqual(['h1', 'h2']);
+    await editor.type('formula-expression', 'h1 * h2');
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data.h).toEqual(['rr + gr + br', 'rb + gb + bb']);
+  });
+
+  it('adds an empty helper row that the user fills in', async () => {
+    const editor = await openEditor({ ...firstCustomFormula(), h: [], formula: 'd' });
+    expect(editor.all('helper-row')).toHaveLength(0);
+    await editor.click('helper-add');
+    await editor.type('helper-input', 'd * 2');
+    await editor.type('formula-expression', 'h1 + 1');
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data.h).toEqual(['d * 2']);
+  });
+
+  it('shows no helper section for a formula without a helper list and saves none', async () => {
+    const formula: Formula = { ...firstCustomFormula(), formula: 'd * 2' };
+    delete formula.h;
+    const editor = await openEditor(formula);
+    expect(editor.q('helpers')).toBeNull();
+    expect(editor.q('helper-add')).toBeNull();
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data).not.toHaveProperty('h');
+  });
+
+  describe('bad input keeps the dialog open with everything as the user left it', () => {
+    it.each([
+      [
+        'a helper with a syntax error',
+        'helper-input',
+        'rr + * 2',
+        /^Formula 'My Custom Formula' not valid: h1: .+/,
+      ],
+      [
+        'a main expression with a syntax error',
+        'formula-expression',
+        'h1 * (h2',
+        /^Formula 'My Custom Formula' not valid: .+/,
+      ],
+      ['an unknown variable', 'formula-expression', 'h1 * zz', /^Formula 'My Custom Formula' not valid: .+/],
+      [
+        'an empty Dose Range From',
+        'formula-dose-from',
+        '',
+        /^Formula 'My Custom Formula' not valid: Dose Range From is not a number$/,
+      ],
+      [
+        'an empty Dose Range To',
+        'formula-dose-to',
+        '',
+        /^Formula 'My Custom Formula' not valid: Dose Range To is not a number$/,
+      ],
+    ])('%s', async (_, field, text, message) => {
+      const editor = await openEditor(firstCustomFormula());
+      await editor.type(field, text);
+      await editor.click('formula-save');
+      expect(editor.messages.toasts).toEqual([
+        { message: expect.stringMatching(message), position: 'bottom', duration: 3000 },
+      ]);
+      expect(await isOpen(editor.dialog)).toBe(true);
+      expect((editor.q(field) as HTMLIonInputElement).value).toBe(text);
+
+      // corrected, the same dialog saves
+      await editor.type(
+        field,
+        field === 'helper-input' ? 'rr + gr + br' : field === 'formula-expression' ? 'h1 * h2 * h3' : '30',
+      );
+      await editor.click('formula-save');
+      expect((await editor.result)?.action).toBe('save');
+    });
+
+    it('names the formula by the name as edited', async () => {
+      const editor = await openEditor(firstCustomFormula());
+      await editor.type('formula-name', 'Lamp B');
+      await editor.type('formula-expression', '1 +');
+      await editor.click('formula-save');
+      expect(editor.messages.toasts[0].message).toMatch(/^Formula 'Lamp B' not valid: /);
+    });
+  });
+
+  it('Delete closes at once with the formula as it was', async () => {
+    const formula = { ...firstCustomFormula(), firestoreId: 'doc-9' };
+    const editor = await openEditor(formula);
+    await editor.type('formula-name', 'Edited but deleted');
+    await editor.click('formula-delete');
+    const result = await editor.result;
+    expect(result).toEqual({ action: 'delete', formula: { data: formula } });
+    expect(result!.formula.data.name).toBe('My Custom Formula');
+  });
+
+  it('a maker formula has no Delete; Save returns the edited copy', async () => {
+    const editor = await openEditor(makerFormula());
+    expect(editor.q('formula-delete')).toBeNull();
+    await editor.type('formula-name', 'My Lamp');
+    await editor.click('formula-save');
+    expect(await editor.result).toEqual({
+      action: 'save',
+      formula: { data: { ...makerFormula(), name: 'My Lamp', doseRange: { from: 20, to: 80 } } },
+    });
+  });
+
+  it('the close button closes without a result', async () => {
+    const editor = await openEditor(firstCustomFormula());
+    await editor.type('formula-name', 'Changed');
+    await editor.click('formula-close');
+    expect(await editor.result).toBeUndefined();
+  });
+
+  it('picks one of the two pictures', async () => {
+    const editor = await openEditor(firstCustomFormula());
+    const select = editor.q('formula-icon') as HTMLIonSelectElement;
+    expect(
+      [...select.querySelectorAll('ion-select-option')].map((o): [unknown, string] => [
+        o.value,
+        o.textContent.trim(),
+      ]),
+    ).toEqual([
+      ['lamp-small', 'UV Lamp'],
+      ['lamp-cluster', 'LED Unit'],
+    ]);
+    select.value = 'lamp-cluster';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'lamp-cluster' } }));
+    await settle();
+    expect((editor.q('formula-picture') as HTMLIonIconElement).name).toBe('lamp-cluster');
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data.icon).toBe('lamp-cluster');
+  });
+
+  it('shows no picture for an icon text it does not know, and keeps the text', async () => {
+    const editor = await openEditor({ ...firstCustomFormula(), icon: '<img src=x onerror=alert(1)>' });
+    expect(editor.q('formula-picture')).toBeNull();
+    expect(editor.dialog.querySelector('img')).toBeNull();
+    await editor.click('formula-save');
+    expect((await editor.result)!.formula.data.icon).toBe('<img src=x onerror=alert(1)>');
+  });
+});

@@ -1,0 +1,220 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DestroyRef } from '@angular/core';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/local-store';
+import { CalculationService } from '../../dose/calculation.service';
+import { firstCustomFormula } from '../../dose/default-data';
+import { Formula, RawScan } from '../../dose/dose.models';
+import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
+
+export type FormulaAction = 'save' | 'delete';
+
+/** What the editor hands back when it closes with a decision. */
+export interface FormulaInputResult {
+  action: FormulaAction;
+  formula: { data: Formula };
+}
+
+/** Range bounds of a formula that has none. */
+export const DEFAULT_DOSE_FROM = 0;
+export const DEFAULT_DOSE_TO = 1000;
+
+/** The reading the trial calculation uses: each LED reads r = 0, g = 1, b = 2. */
+const TRIAL_SCAN: RawScan = {
+  redLed: { r: 0, g: 1, b: 2 },
+  greenLed: { r: 0, g: 1, b: 2 },
+  blueLed: { r: 0, g: 1, b: 2 },
+};
+const TRIAL_DISTANCE = 20;
+
+type HelperRow = FormGroup<{ value: FormControl<string> }>;
+
+function helperRow(value: string): HelperRow {
+  return new FormGroup({ value: new FormControl(value, { nonNullable: true }) });
+}
+
+/**
+ * Edits one formula: picture, name, helper expressions, main expression, max
+ * power and dose range. Save checks the formula by a trial calculation and
+ * hands the edited copy back; Delete hands the formula back at once. The
+ * editor itself stores nothing.
+ */
+@Component({
+  selector: 'app-formula-input',
+  templateUrl: './formula-input.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+  ],
+})
+export class FormulaInputPage implements OnInit {
+  /** The formula to edit, `firestoreId` included. Without one (screen of its own) the shipped template is shown. */
+  readonly formula = input<Formula>();
+
+  private readonly calculation = inject(CalculationService);
+  private readonly messages = inject(MessagesService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly icons = FORMULA_ICONS;
+  protected readonly title = signal('');
+  protected readonly picture = signal<string | null>(null);
+  /** Whether the formula has a helper list (an empty one included). */
+  protected readonly hasHelpers = signal(false);
+  protected readonly isKorrinFormula = signal(false);
+
+  protected readonly form = new FormGroup({
+    icon: new FormControl('', { nonNullable: true }),
+    name: new FormControl('', { nonNullable: true }),
+    helperVariables: new FormArray<HelperRow>([]),
+    formula: new FormControl('', { nonNullable: true }),
+    maxPower: new FormControl<number | string>('', { nonNullable: true }),
+    doseRange: new FormGroup({
+      lower: new FormControl<number | null>(DEFAULT_DOSE_FROM),
+      upper: new FormControl<number | null>(DEFAULT_DOSE_TO),
+    }),
+  });
+
+  private original: Formula = firstCustomFormula();
+
+  constructor() {
+    registerFormulaIcons();
+    this.form.controls.name.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((name) => this.title.set(name));
+    this.form.controls.icon.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((icon) => this.picture.set(formulaPicture(icon)));
+  }
+
+  ngOnInit(): void {
+    this.original = this.formula() ?? firstCustomFormula();
+    const f = this.original;
+    this.hasHelpers.set(f.h !== undefined);
+    this.isKorrinFormula.set(f.isKorrinFormula);
+    for (const text of f.h ?? []) {
+      this.helpers.push(helperRow(text));
+    }
+    this.form.patchValue({
+      icon: f.icon,
+      name: f.name,
+      formula: f.formula,
+      maxPower: f.maxPower,
+      doseRange: {
+        lower: f.doseRange?.from ?? DEFAULT_DOSE_FROM,
+        upper: f.doseRange?.to ?? DEFAULT_DOSE_TO,
+      },
+    });
+    this.title.set(f.name);
+    this.picture.set(formulaPicture(f.icon));
+  }
+
+  protected get helpers(): FormArray<HelperRow> {
+    return this.form.controls.helperVariables;
+  }
+
+  protected addHelper(): void {
+    this.helpers.push(helperRow(''));
+  }
+
+  protected removeHelper(index: number): void {
+    this.helpers.removeAt(index);
+  }
+
+  protected close(): Promise<void> {
+    return this.finish(undefined);
+  }
+
+  protected delete(): Promise<void> {
+    return this.finish({ action: 'delete', formula: { data: this.original } });
+  }
+
+  protected async save(): Promise<void> {
+    const value = this.form.getRawValue();
+    const edited: Formula = {
+      ...this.original,
+      icon: value.icon,
+      name: value.name,
+      formula: value.formula,
+      maxPower: value.maxPower,
+    };
+    if (this.hasHelpers()) {
+      edited.h = value.helperVariables.map((row) => row.value);
+    }
+    const problem = rangeProblem(value.doseRange.lower, value.doseRange.upper) ?? this.trialProblem(edited);
+    if (problem !== null) {
+      await this.messages.presentToast(`Formula '${edited.name}' not valid: ${problem}`);
+      return;
+    }
+    edited.doseRange = { from: value.doseRange.lower!, to: value.doseRange.upper! };
+    await this.finish({ action: 'save', formula: { data: edited } });
+  }
+
+  /** The message of a failed trial calculation, or null when the formula computes. */
+  private trialProblem(formula: Formula): string | null {
+    try {
+      this.calculation.calculateDosis(formula, TRIAL_SCAN, TRIAL_DISTANCE, {
+        blackStandards: null,
+        whiteStandards: null,
+      });
+      return null;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  /** Closes the dialog with the result; a failure of the closing is ignored. Shown as a screen, goes back. */
+  private async finish(result: FormulaInputResult | undefined): Promise<void> {
+    const dialog = this.host.nativeElement.closest('ion-modal');
+    try {
+      if (dialog) {
+        await dialog.dismiss(result);
+      } else {
+        await this.nav.navigateBack('/');
+      }
+    } catch (error) {
+      console.log('Closing the formula editor failed:', error);
+    }
+  }
+}
+
+/** What is wrong with the dose range fields, or null; the bounds are not checked against each other. */
+function rangeProblem(lower: number | null, upper: number | null): string | null {
+  if (lower === null || !Number.isFinite(lower)) {
+    return 'Dose Range From is not a number';
+  }
+  if (upper === null || !Number.isFinite(upper)) {
+    return 'Dose Range To is not a number';
+  }
+  return null;
+}
