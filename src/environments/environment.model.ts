@@ -64,3 +64,15 @@ export const LOCAL_CLOUD_PROJECT: CloudProjectSettings = {
   messagingSenderId: '000000000000',
   measurementId: 'G-0000000000',
 };
+
+/** Local emulator addresses used by `npm start` (tests override them at run time). */
+export const LOCAL_EMULATORS: CloudEmulators = { firestore: '127.0.0.1:8080', auth: 'http://127.0.0.1:9099' };
+
+/** What every build shares; each build file adds its own choices. */
+export const BASE_ENVIRONMENT = {
+  title: 'Dosivo',
+  contactMail: 'service@dosivo.example',
+  firebase: LOCAL_CLOUD_PROJECT,
+  collections: { names: { ...COLLECTION_NAMES } },
+  taviStick: 'Dosivo Stick',
+} satisfies Partial<Environment>;

@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, Environment, LOCAL_CLOUD_PROJECT } from './environment.model';
+import { BASE_ENVIRONMENT, Environment } from './environment.model';
 
 /**
  * Phone and web release builds. The cloud project settings are filled in by
@@ -6,12 +6,8 @@ import { COLLECTION_NAMES, Environment, LOCAL_CLOUD_PROJECT } from './environmen
  * is used.
  */
 export const environment: Environment = {
+  ...BASE_ENVIRONMENT,
   production: true,
-  title: 'Dosivo',
-  contactMail: 'service@dosivo.example',
-  firebase: LOCAL_CLOUD_PROJECT,
   cloudEmulators: null,
-  collections: { names: { ...COLLECTION_NAMES } },
-  taviStick: 'Dosivo Stick',
   stick: 'native',
 };

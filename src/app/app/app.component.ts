@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -61,6 +62,7 @@ const BLUETOOTH_SCAN_MS = 5000;
     IonBadge,
     IonRouterOutlet,
     RouterLink,
+    NgTemplateOutlet,
   ],
 })
 export class AppComponent implements OnInit {
