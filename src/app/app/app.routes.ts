@@ -7,5 +7,6 @@ export const routes: Routes = [
     path: 'how-to-modal',
     loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
   },
+  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
   { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];

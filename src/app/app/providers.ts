@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  InjectionToken,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StickImplementation } from '../../environments/environment.model';
@@ -21,6 +27,12 @@ export function currentPlatform(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
+
+/** The platform the app runs on, for screens that differ by platform. */
+export const PLATFORM_NAME = new InjectionToken<PlatformName>('PLATFORM_NAME', {
+  providedIn: 'root',
+  factory: currentPlatform,
+});
 
 /** A phone build asking for the native stick in a browser gets no stick. */
 export function resolveStick(wanted: StickImplementation, platform: PlatformName): StickImplementation {

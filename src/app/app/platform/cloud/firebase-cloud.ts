@@ -220,6 +220,16 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 }
 
+/**
+ * The SDK tells the document database about a new account in a later
+ * microtask; a query sent before that would still go out under the old one
+ * (and be refused). After one macrotask the change is queued ahead of
+ * whatever the caller sends next.
+ */
+function credentialsHandedOn(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 function userOf(user: User | null): CloudUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
 }
@@ -251,12 +261,16 @@ export class FirebaseAccounts extends CloudAuth {
     return wrapped(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
       this.current = userOf(credential.user);
+      await credentialsHandedOn();
       return this.current as CloudUser;
     });
   }
 
   signOut(): Promise<void> {
-    return wrapped(() => signOut(this.auth));
+    return wrapped(async () => {
+      await signOut(this.auth);
+      await credentialsHandedOn();
+    });
   }
 
   close(): void {

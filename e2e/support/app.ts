@@ -1,0 +1,59 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, simulator, simulatorReady } from './fixtures';
+
+/** The settings screen, as a dialog over the current screen or as the route. */
+export function settingsScreen(page: Page): Locator {
+  return page.locator('app-settings');
+}
+
+export async function openSettingsDialog(page: Page): Promise<Locator> {
+  await page.getByTestId('account-button').click();
+  const screen = page.locator('ion-modal app-settings');
+  await expect(screen.getByTestId('machine-card')).toBeVisible();
+  return screen;
+}
+
+export async function signIn(screen: Locator, email: string, password: string): Promise<void> {
+  await screen.getByTestId('login-toggle').click();
+  await screen.getByTestId('login-email').locator('input').fill(email);
+  await screen.getByTestId('login-password').locator('input').fill(password);
+  await screen.getByTestId('login-submit').click();
+}
+
+/** The toast currently shown with this text (toasts stack; older ones may still be fading). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Connects the simulated stick with the given serial and waits for the connected button. */
+export async function connectStick(page: Page, serial: string): Promise<void> {
+  await simulatorReady(page);
+  await simulator(page, 'setSerial', serial);
+  await page.getByTestId('stick-button').click();
+  await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+}
+
+export async function disconnectStick(page: Page): Promise<void> {
+  await page.getByTestId('stick-button').click();
+  await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'false');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+}
+
+/** What the local store "dosivo_db" holds under a key, read from the browser's IndexedDB. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
+          read.onsuccess = () => resolve(read.result ?? undefined);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
