@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -8,5 +9,15 @@ export const routes: Routes = [
     loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
   },
   { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'backend',
+    loadComponent: () => import('../formulas/backend/backend.page').then((m) => m.BackendPage),
+  },
+  {
+    path: 'formula-input-modal',
+    canActivate: [signedInGuard],
+    loadComponent: () =>
+      import('../formulas/formula-input/formula-input.page').then((m) => m.FormulaInputPage),
+  },
   { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];

@@ -1,0 +1,128 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { MessagesService } from '../../app/messages.service';
+import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
+import { freshAccount } from '../../app/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
+import { IonicLocalStore } from '../../app/platform/ionic-local-store';
+import { LocalStore } from '../../app/platform/local-store';
+import { RecordingMessages } from '../../app/testing/recorders';
+import { firstCustomFormula } from '../../dose/default-data';
+import { Formula } from '../../dose/dose.models';
+import { FormulasService } from '../formulas.service';
+import { IsolatedCloud, isolatedCloud } from '../testing/isolated-cloud';
+import { BackendPage, NOT_LOGGED_IN } from './backend.page';
+
+const WAIT = { timeout: 10_000 };
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((done) => setTimeout(done, 0));
+  }
+};
+
+async function press(testId: string): Promise<void> {
+  await vi.waitFor(
+    () => expect(document.querySelector(`ion-modal [data-testid=${testId}]`)).not.toBeNull(),
+    WAIT,
+  );
+  document.querySelector<HTMLElement>(`ion-modal [data-testid=${testId}]`)!.click();
+  await settle();
+}
+
+describe('BackendPage against the emulators', () => {
+  let project: IsolatedCloud;
+  let cloud: FirebaseCloud;
+  let messages: RecordingMessages;
+
+  beforeEach(() => {
+    localStorage.clear();
+    project = isolatedCloud();
+    cloud = project.open();
+    messages = new RecordingMessages();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideRouter([]),
+        { provide: CloudDocuments, useValue: cloud.documents },
+        { provide: CloudAuth, useValue: cloud.auth },
+        { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
+        { provide: MessagesService, useValue: messages },
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    for (const dialog of document.querySelectorAll('ion-modal')) {
+      await dialog.dismiss().catch(() => undefined);
+    }
+    TestBed.resetTestingModule();
+    await cloud.close();
+  });
+
+  function page(): BackendPage {
+    return TestBed.createComponent(BackendPage).componentInstance;
+  }
+
+  async function signIn(): Promise<string> {
+    const account = await freshAccount('backend');
+    await cloud.auth.signIn(account.email, account.password);
+    return account.uid;
+  }
+
+  const maker: Formula = {
+    ...firstCustomFormula(),
+    name: 'Maker Lamp',
+    isKorrinFormula: true,
+    firestoreId: 'm-1',
+  };
+  const toastTexts = () => messages.toasts.map((t) => t.message);
+
+  it('an edited maker formula without a signed-in user is not stored: "You are not logged in."', async () => {
+    await project.writeAsOwner('korrinFormulas/m-1', { ...maker });
+    const screen = page();
+    const done = screen.openModal(maker);
+    await press('formula-save');
+    await done;
+    expect(toastTexts()).toEqual([NOT_LOGGED_IN]);
+    expect(await project.readAsOwner('korrinFormulas/m-1')).toEqual({ ...maker });
+  });
+
+  it('a "delete" for a maker formula does nothing', async () => {
+    await project.writeAsOwner('korrinFormulas/m-1', { ...maker });
+    await signIn();
+    const screen = page();
+    const done = screen.openModal(maker);
+    await vi.waitFor(
+      () => expect(document.querySelector('ion-modal [data-testid=formula-save]')).not.toBeNull(),
+      WAIT,
+    );
+    // the editor offers no Delete for it; a result asking for one is ignored all the same
+    expect(document.querySelector('ion-modal [data-testid=formula-delete]')).toBeNull();
+    await document.querySelector('ion-modal')!.dismiss({ action: 'delete', formula: { data: maker } });
+    await done;
+    expect(toastTexts()).toEqual([]);
+    expect(await project.readAsOwner('korrinFormulas/m-1')).toEqual({ ...maker });
+  });
+
+  it('shows the failure of an update as a toast with its message and stores nothing', async () => {
+    const uid = await signIn();
+    const service = TestBed.inject(FormulasService);
+    const { id } = await service.createFormula(firstCustomFormula());
+    const stale: Formula = { ...firstCustomFormula(), firestoreId: id };
+    // removed meanwhile, e.g. on another phone
+    await service.deleteFormula(stale);
+    const done = page().openModal(stale);
+    await press('formula-save');
+    await done;
+    expect(toastTexts()).toEqual([expect.stringMatching(/no entity to update|No document to update/)]);
+    expect(await project.readAsOwner(`userFormulas/${uid}/formulas/${id}`)).toBeUndefined();
+  });
+
+  it('a failed "Create" shows its message and opens no editor', async () => {
+    await page().addNewFormula();
+    expect(toastTexts()).toEqual(['No user is signed in']);
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+});

@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { combineLatest } from 'rxjs';
+import { AuthenticationService, SignedInUser } from '../../app/authentication.service';
+import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
+import { LoginPanelComponent } from '../../app/login-panel/login-panel.component';
+import { BackendType } from '../../app/menu';
+import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/local-store';
+import { firstCustomFormula } from '../../dose/default-data';
+import { Formula } from '../../dose/dose.models';
+import { parseFormulaRecord } from '../../dose/formula-record';
+import { HowToPage } from '../../dose/how-to/how-to.page';
+import { BackendService } from '../backend.service';
+import { formulaPicture, registerFormulaIcons } from '../formula-icons';
+import { FormulaInputPage, FormulaInputResult } from '../formula-input/formula-input.page';
+import { FormulasService } from '../formulas.service';
+import { sortByAttribute } from '../sort-by-attribute';
+
+export const MAKER_FORMULA_COPIED =
+  'This was a given formula by Korrin, which cannot be changed. We have created a new formula for you.';
+export const NOT_LOGGED_IN = 'You are not logged in.';
+export const NEW_FORMULA_ADDED = 'New formula added to list';
+
+/**
+ * The "Backend" screen: the formula list of a signed-in user with the
+ * editor behind each card, the "Create" button, the debug switch and the
+ * stick normalization.
+ */
+@Component({
+  selector: 'app-backend',
+  templateUrl: './backend.page.html',
+  styleUrl: './backend.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonNote,
+    IonSpinner,
+    IonBadge,
+    LoginPanelComponent,
+    ExtendedFabComponent,
+  ],
+})
+export class BackendPage {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly formulasService = inject(FormulasService);
+  private readonly backend = inject(BackendService);
+  private readonly messages = inject(MessagesService);
+  private readonly modals = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly formulasType = BackendType.FORMULAS;
+  protected readonly fabHorizontal = inject(Platform).is('ios') ? 'center' : 'end';
+
+  protected readonly user = signal<SignedInUser | null>(null);
+  /** The kind of content; taken from the query parameter `type` at each report of a signed-in user. */
+  protected readonly type = signal<string | null>(BackendType.FORMULAS);
+  protected readonly debug = toSignal(this.backend.debug$, { requireSync: true });
+
+  private readonly formulas = toSignal(this.formulasService.formulas$);
+  /** The user's formulas first, then the maker's; within each group in the name order of the list. */
+  protected readonly cards = computed(() => {
+    const formulas = this.formulas();
+    return formulas === undefined ? undefined : sortByAttribute([...formulas], 'isKorrinFormula', 'asc');
+  });
+
+  constructor() {
+    registerFormulaIcons();
+    combineLatest([this.authentication.authState$, this.route.queryParamMap])
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(([user, params]) => {
+        this.user.set(user);
+        if (user) {
+          this.type.set(params.get('type'));
+        }
+      });
+  }
+
+  protected picture(formula: Formula): string | null {
+    return formulaPicture(formula.icon);
+  }
+
+  protected setDebug(on: boolean): void {
+    this.backend.debug = on;
+  }
+
+  protected async openHowTo(): Promise<void> {
+    const dialog = await this.modals.create({ component: HowToPage });
+    await dialog.present();
+  }
+
+  /** Opens the formula in the editor and carries out what it returns. */
+  async openModal(formula: Formula): Promise<void> {
+    const dialog = await this.modals.create({ component: FormulaInputPage, componentProps: { formula } });
+    await dialog.present();
+    const { data } = await dialog.onWillDismiss<FormulaInputResult | undefined>();
+    if (!data) {
+      return;
+    }
+    const edited = data.formula.data;
+    try {
+      if (data.action === 'delete') {
+        if (!formula.isKorrinFormula) {
+          await this.formulasService.deleteFormula(edited);
+          await this.toast(`Deleted Formula '${edited.name}' successfully!`);
+        }
+      } else if (formula.isKorrinFormula) {
+        await this.saveAsUserFormula(edited);
+      } else {
+        await this.formulasService.updateFormula(edited);
+        await this.toast(`Updated Formula '${edited.name}' successfully!`);
+      }
+    } catch (error) {
+      await this.toast(errorText(error));
+    }
+  }
+
+  /** "Create": stores the template, reads it back and opens it in the editor. */
+  async addNewFormula(): Promise<void> {
+    let created: Formula;
+    try {
+      const { id } = await this.formulasService.createFormula(firstCustomFormula());
+      const stored = await this.formulasService.getUserFormulaByFormulaId(id);
+      if (!stored.exists) {
+        throw new Error('The new formula could not be read back');
+      }
+      created = { ...parseFormulaRecord(stored.data), firestoreId: id };
+    } catch (error) {
+      await this.toast(errorText(error));
+      return;
+    }
+    await this.openModal(created);
+    await this.toast(NEW_FORMULA_ADDED);
+  }
+
+  /** A maker formula cannot be changed: the edited copy becomes a new formula of the user. */
+  private async saveAsUserFormula(edited: Formula): Promise<void> {
+    if (!this.authentication.currentUser) {
+      await this.toast(NOT_LOGGED_IN);
+      return;
+    }
+    await this.formulasService.createFormula({ ...edited, isKorrinFormula: false });
+    await this.toast(MAKER_FORMULA_COPIED);
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.messages.presentToast(message);
+  }
+}
