@@ -91,6 +91,15 @@ test.describe('formula administration', () => {
     await expect(createButton(page)).toHaveCount(0);
   });
 
+  test('the side menu entry "Backend" opens the formula list', async ({ page }) => {
+    await openSignedIn(page);
+    await page.goto('/home');
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-pages').getByText('Backend').click();
+    await expect(page).toHaveURL(/\/backend\?type=formulas$/);
+    await expect(cardNames(page)).toHaveText(['My Custom Formula', ...MAKER_NAMES]);
+  });
+
   test('the debug switch is stored at once and kept', async ({ page }) => {
     await openSignedIn(page);
     const toggle = screen(page).getByTestId('debug-toggle');
