@@ -32,12 +32,15 @@ export async function connectStick(page: Page, serial: string): Promise<void> {
   await page.getByTestId('stick-button').click();
   await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+  // The connect procedure checks the connection once more 2 s after each
+  // attempt and would reconnect a stick that went away in between.
+  await page.waitForTimeout(2100);
 }
 
+/** The stick goes away (switched off), without the disconnect dialog. */
 export async function disconnectStick(page: Page): Promise<void> {
-  await page.getByTestId('stick-button').click();
+  await simulator(page, 'dropConnection');
   await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'false');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
 }
 
 /** What the local store "dosivo_db" holds under a key, read from the browser's IndexedDB. */
