@@ -33,6 +33,12 @@ test.describe('sign-in', () => {
     await screen.getByTestId('logout').click();
     await expect(toast(page, 'Successfully logged out')).toBeVisible();
     await expect(screen.getByTestId('login-card')).toBeVisible();
+    await screen.getByTestId('settings-close').click();
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText(['Measurement', 'Settings']);
+    await page.getByTestId('menu-pages').getByText('Measurement').click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    screen = await openSettingsDialog(page);
 
     // the next panel shows the last e-mail; a second sign-in adds no formula
     await screen.getByTestId('login-toggle').click();
