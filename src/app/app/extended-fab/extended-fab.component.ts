@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,7 +10,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   templateUrl: './extended-fab.component.html',
   styleUrl: './extended-fab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonFab, IonFabButton, IonIcon],
+  imports: [IonFab, IonFabButton, IonButton, IonIcon],
+  // The host takes the slot so that the button floats over the content
+  // (slotted elements must be direct children of ion-content).
+  host: { '[attr.slot]': 'slot()' },
 })
 export class ExtendedFabComponent {
   readonly vertical = input<'top' | 'center' | 'bottom'>('bottom');
