@@ -1,6 +1,21 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { AuthenticationService } from './authentication.service';
+import { map, of, take, timeout } from 'rxjs';
+import { CloudAuth } from './platform/cloud/cloud';
 
-/** Lets a navigation through only for a signed-in user; otherwise the screen stays. */
-export const signedInGuard: CanActivateFn = () => inject(AuthenticationService).currentUser !== null;
+/** How long a navigation waits at start-up for the kept sign-in to be known. */
+const AUTH_STATE_WAIT_MS = 5000;
+
+/**
+ * Lets a navigation through only for a signed-in user; otherwise the screen
+ * stays. Takes the sign-in state once, as soon as it is known, so that a
+ * link opened right at start-up honours an account kept from an earlier run.
+ */
+export const signedInGuard: CanActivateFn = () => {
+  const auth = inject(CloudAuth);
+  return auth.user$.pipe(
+    take(1),
+    map((user) => user !== null),
+    timeout({ first: AUTH_STATE_WAIT_MS, with: () => of(auth.currentUser !== null) }),
+  );
+};
