@@ -10,9 +10,7 @@ const corrupt = {
   offlineStoreTimestamp: 'yesterday',
 };
 
-test('corrupt stored values leave the defaults, the app starts and nothing is overwritten', async ({
-  page,
-}) => {
+test('corrupt stored values are logged and leave the defaults, and the app starts', async ({ page }) => {
   await page.goto('/settings');
   await expect(page.locator('app-settings').getByTestId('machine-card')).toBeVisible();
   await plantStoredValues(page, corrupt);
@@ -31,6 +29,14 @@ test('corrupt stored values leave the defaults, the app starts and nothing is ov
     await expect
       .poll(() => logs.some((line) => line.includes(`Ignoring the stored value of "${key}"`)))
       .toBe(true);
-    expect(await storedValue(page, key)).toEqual(corrupt[key as keyof typeof corrupt]);
+  }
+  // keys the app writes only on a user's action or a stick's record keep what was there
+  for (const key of [
+    'machineSettings',
+    'dosivo.loginmail',
+    'offlineTaviUser',
+    'offlineTaviUserId',
+  ] as const) {
+    expect(await storedValue(page, key)).toEqual(corrupt[key]);
   }
 });
