@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AlertService } from '../app/platform/alert.service';
+import type { AlertOptions } from '../app/platform/alert.service';
 import { CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
 import { OfflineService } from './offline.service';
 import { StickRecord, parseStickRecord } from './stick-record';
@@ -11,7 +11,7 @@ import { TaviService } from './tavi.service';
 /** A stick whose latest normalization is older than this (457 days) is due for service. */
 export const taviServiceInterval = 39_484_800_000;
 
-export const serviceOverdueAlert = {
+export const serviceOverdueAlert: AlertOptions = {
   header: 'Alert',
   subHeader: 'Warning!',
   message: 'Service is overdue, please get in touch with Korrin to order service for Dosivo stick.',
@@ -34,7 +34,7 @@ export class TaviUserService {
   private readonly cloud = inject(CloudDocuments);
   private readonly offline = inject(OfflineService);
   private readonly taviService = inject(TaviService);
-  private readonly alerts = inject(AlertService);
+  private readonly injector = inject(Injector);
 
   private readonly taviUserSubject = new BehaviorSubject<StickRecord | undefined>(undefined);
   private readonly taviUserCache = new Map<string, StickRecord>();
@@ -112,7 +112,7 @@ export class TaviUserService {
     // written by a normalization of the app: its age is unknown, so it is due.
     const latest = this.getLatestCalibrationDate(record.previousCalibrationDates ?? []);
     if (!latest || Date.now() - latest.getTime() > taviServiceInterval) {
-      await this.alerts.present(serviceOverdueAlert);
+      await this.showServiceOverdueAlert();
       return TaviState.CALIBRATION_EXPIRED;
     }
     return TaviState.VALID;
@@ -162,6 +162,12 @@ export class TaviUserService {
     if (serial !== undefined) {
       await this.cloud.updateDocument(`${measurements}/${serial}`, fields);
     }
+  }
+
+  /** The alert is rare: its code loads on first use, outside the start-up bundle. */
+  private async showServiceOverdueAlert(): Promise<void> {
+    const { AlertService } = await import('../app/platform/alert.service');
+    await this.injector.get(AlertService).present(serviceOverdueAlert);
   }
 
   private connectedSerial(action: string): string | undefined {
