@@ -1,6 +1,7 @@
 // Seed data and housekeeping for the local emulators, over their REST
 // interfaces (no SDK needed). The admin account exists only in the local
 // emulators; its e-mail and password are settings with local defaults.
+import { readFileSync } from 'node:fs';
 import { PROJECT_ID } from './emulators.mjs';
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@dosivo.local';
@@ -14,44 +15,9 @@ export function adminCredentials(env = process.env) {
 }
 
 /** The maker's formulas, under fixed document keys so that seeding twice changes nothing. */
-export const MAKER_FORMULAS = {
-  'hg-lamp-120': {
-    name: 'Mercury UV Lamp 120 W/cm',
-    internalName: 'korrin-hg-120',
-    formula: '(1 - (h1 + h2) / 2) * 1400 * (1 + d / 500)',
-    h: ['(gg - gsg) / (gwg - gsg)', '(bb - bsb) / (bwb - bsb)'],
-    doseRange: { from: 200, to: 1200 },
-    icon: 'lamp-small',
-    maxPower: 120,
-    maxPowerUnit: 'W/cm',
-    isKorrinFormula: true,
-    version: '1.0',
-  },
-  'fe-lamp-160': {
-    name: 'Iron-Doped UV Lamp 160 W/cm',
-    internalName: 'korrin-fe-160',
-    formula: 'ln(1 / h1) * 900 + d * 0.5',
-    h: ['(rr - rsr) / (rwr - rsr)'],
-    doseRange: { from: 150, to: 900 },
-    icon: 'lamp-small',
-    maxPower: 160,
-    maxPowerUnit: 'W/cm',
-    isKorrinFormula: true,
-    version: '1.2',
-  },
-  'led-395': {
-    name: 'UV LED Unit 395 nm',
-    internalName: 'korrin-led-395',
-    formula: '(1 - h1) * 2000 / (1 + d / 100)',
-    h: ['(bb - bsb) / (bwb - bsb)'],
-    doseRange: { from: 500, to: 1800 },
-    icon: 'lamp-cluster',
-    maxPower: 16,
-    maxPowerUnit: 'W/cm',
-    isKorrinFormula: true,
-    version: '1.0',
-  },
-};
+export const MAKER_FORMULAS = JSON.parse(
+  readFileSync(new URL('./maker-formulas.json', import.meta.url), 'utf8'),
+);
 
 /** A JavaScript value in the REST interface's typed form. */
 export function toRestValue(value) {
