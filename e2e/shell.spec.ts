@@ -30,6 +30,15 @@ test.describe('root screen', () => {
     await expect(page.getByTestId('menu-pages').locator('ion-item.active')).toHaveText('Measurement');
   });
 
+  test('starts loading the strip detector at start-up', async ({ page }) => {
+    const loaded = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'loaded yolo model successfully',
+      timeout: 45_000,
+    });
+    await page.goto('/home');
+    await loaded;
+  });
+
   test('an unknown path shows a way home', async ({ page }) => {
     await page.goto('/no-such-screen');
     await expect(page.getByText('Page not found')).toBeVisible();

@@ -26,6 +26,7 @@ import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
 import { TaviUserService } from '../stick/tavi-user.service';
+import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
 import { AuthenticationService } from './authentication.service';
@@ -69,6 +70,7 @@ export class AppComponent implements OnInit {
   // Created in this order at start-up.
   private readonly taviService = inject(TaviService);
   private readonly taviUserService = inject(TaviUserService);
+  private readonly yoloService = inject(YoloService);
 
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
@@ -112,6 +114,11 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
+    // The picture step needs the model; start loading it now so it is ready by then.
+    this.yoloService.loadModel().then(
+      () => console.log('loaded yolo model successfully'),
+      (error: unknown) => console.log('Strip detector not loaded:', error),
+    );
     if (!this.production) {
       void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
     }
