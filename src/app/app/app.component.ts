@@ -37,6 +37,16 @@ import { SystemUi } from './platform/system-ui';
 import { currentPlatform } from './providers';
 
 export const BAR_COLOR = '#204082';
+const IDLE_WAIT_MS = 1500;
+
+/** Runs the work when the browser is idle, at the latest after IDLE_WAIT_MS. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(work, IDLE_WAIT_MS);
+  }
+}
 const BLUETOOTH_SCAN_MS = 5000;
 
 /** The root screen: header with the stick button, side menu and the routed screens. */
@@ -114,11 +124,14 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
-    // The picture step needs the model; start loading it now so it is ready by then.
-    this.yoloService.loadModel().then(
-      () => console.log('loaded yolo model successfully'),
-      (error: unknown) => console.log('Strip detector not loaded:', error),
-    );
+    // The picture step needs the model: start loading it once the first screen
+    // is up (loading the runtime and the weights takes the UI thread a while).
+    whenIdle(() => {
+      this.yoloService.loadModel().then(
+        () => console.log('loaded yolo model successfully'),
+        (error: unknown) => console.log('Strip detector not loaded:', error),
+      );
+    });
     if (!this.production) {
       void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
     }
