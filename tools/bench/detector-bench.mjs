@@ -13,23 +13,32 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 20;
 const modelArg = process.argv.indexOf('--model');
-const MODEL_DIR = modelArg > 0 ? path.resolve(process.argv[modelArg + 1]) : path.join(root, 'src/assets/ml/models/yolov5s');
+const MODEL_DIR =
+  modelArg > 0 ? path.resolve(process.argv[modelArg + 1]) : path.join(root, 'src/assets/ml/models/yolov5s');
 
 const ROUTES = {
   '/tf.min.js': 'node_modules/@tensorflow/tfjs/dist/tf.min.js',
   '/tf-backend-wasm.min.js': 'node_modules/@tensorflow/tfjs-backend-wasm/dist/tf-backend-wasm.min.js',
 };
-const TYPES = { '.js': 'text/javascript', '.json': 'application/json', '.wasm': 'application/wasm', '.html': 'text/html' };
+const TYPES = {
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.html': 'text/html',
+};
 
 function serve() {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url, 'http://x').pathname;
     let file = ROUTES[url];
-    if (!file && url.startsWith('/wasm/')) file = 'node_modules/@tensorflow/tfjs-backend-wasm/dist/' + path.basename(url);
+    if (!file && url.startsWith('/wasm/'))
+      file = 'node_modules/@tensorflow/tfjs-backend-wasm/dist/' + path.basename(url);
     if (!file && url.startsWith('/model/')) file = path.join(MODEL_DIR, path.basename(url));
     if (url === '/') {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><script src="/tf.min.js"></script><script src="/tf-backend-wasm.min.js"></script>');
+      res.end(
+        '<!doctype html><script src="/tf.min.js"></script><script src="/tf-backend-wasm.min.js"></script>',
+      );
       return;
     }
     try {

@@ -12,6 +12,7 @@ import tempfile
 import numpy as np
 import torch
 
+from export_tfjs import IOU_THRESHOLD, MAX_DETECTIONS, SCORE_THRESHOLD
 from net import StripNet, decode, nms
 from scenes import render_scene
 
@@ -38,12 +39,12 @@ def main():
     net.load_state_dict(state.get("model", state))
     net.eval()
     worst = 0.0
-    for seed in (5, 6, 7):
+    for seed in (5, 6, 7, 8, 9, 10):
         img, _ = render_scene(seed, "holdout")
         x = img.astype(np.float32) / 255.0
         with torch.no_grad():
             b, s = decode(net(torch.from_numpy(x).permute(2, 0, 1)[None]))
-            tb, ts = nms(b[0], s[0])
+            tb, ts = nms(b[0], s[0], IOU_THRESHOLD, SCORE_THRESHOLD, MAX_DETECTIONS)
         r = run_tfjs(model_dir, x, backend)
         n = r["valid"][0]
         print(f"seed {seed}: torch {len(ts)} detections, tfjs {n}; shapes {r['shapes']} {r['dtypes']}")

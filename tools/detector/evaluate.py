@@ -6,6 +6,7 @@ false alarm when any detection counts on it.
 
     /usr/bin/python3 tools/detector/evaluate.py CHECKPOINT [N]            # PyTorch network
     /usr/bin/python3 tools/detector/evaluate.py --tfjs MODEL_DIR [N]      # exported graph, TF.js in Node
+    /usr/bin/python3 tools/detector/evaluate.py --real DIR CHECKPOINT     # labelled photos (YOLO txt labels)
 """
 
 import sys
@@ -13,6 +14,7 @@ import sys
 import numpy as np
 import torch
 
+from export_tfjs import IOU_THRESHOLD, MAX_DETECTIONS, SCORE_THRESHOLD
 from net import SIZE, box_iou, decode, nms
 from scenes import render_scene
 
@@ -32,34 +34,42 @@ def holdout_scenes(n):
 
 
 def score_image(det_boxes, det_scores, gt):
-    """(found strips, strips, counting detections that match no strip)."""
+    """(found flag per strip, long side per strip, counting detections that match no strip)."""
     keep = [i for i, s in enumerate(det_scores) if counts(s)]
     d = torch.as_tensor(np.asarray(det_boxes, np.float32).reshape(-1, 4)[keep]) * SIZE
-    g = torch.as_tensor(gt, dtype=torch.float32).reshape(-1, 4)
+    g = torch.as_tensor(np.asarray(gt, np.float32)).reshape(-1, 4)
+    sides = (g[:, 2:] - g[:, :2]).max(1)[0].tolist() if len(g) else []
     if len(g) == 0:
-        return 0, 0, len(d)
+        return [], [], len(d)
     if len(d) == 0:
-        return 0, len(g), 0
+        return [False] * len(g), sides, 0
     iou = box_iou(d, g)
-    found = int((iou.max(0)[0] >= 0.5).sum())
+    found = (iou.max(0)[0] >= 0.5).tolist()
     false = int((iou.max(1)[0] < 0.5).sum())
-    return found, len(g), false
+    return found, sides, false
 
 
 def summarise(rows):
-    found = sum(r[0] for r in rows)
-    total = sum(r[1] for r in rows)
+    """rows: (found flags, long sides, false detections, counting detections) per picture."""
+    flags = [f for r in rows for f in r[0]]
+    sides = [s for r in rows for s in r[1]]
     false = sum(r[2] for r in rows)
     kept = sum(r[3] for r in rows)
-    free = [r for r in rows if r[1] == 0]
+    free = [r for r in rows if len(r[0]) == 0]
     free_alarm = sum(1 for r in free if r[2] > 0)
+
+    def recall(min_side):
+        sel = [f for f, s in zip(flags, sides) if s >= min_side]
+        return {"strips": len(sel), "recall": round(sum(sel) / max(len(sel), 1), 4)}
+
     return {
         "images": len(rows),
-        "strips": total,
-        "recall": round(found / max(total, 1), 4),
+        "strips": len(flags),
+        "recall": round(sum(flags) / max(len(flags), 1), 4),
         "precision": round((kept - false) / max(kept, 1), 4),
         "stripFreeImages": len(free),
         "stripFreeWithDetection": round(free_alarm / max(len(free), 1), 4),
+        "byLongSide": {"atLeast112px": recall(112), "atLeast224px": recall(224)},
     }
 
 
@@ -70,9 +80,44 @@ def evaluate_torch(net, n=600):
         for img, gt in holdout_scenes(n):
             x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
             b, s = decode(net(x))
-            db, ds = nms(b[0], s[0])
-            f, t, fa = score_image(db.numpy(), ds.numpy(), gt)
-            rows.append((f, t, fa, sum(1 for v in ds if counts(v))))
+            db, ds = nms(b[0], s[0], IOU_THRESHOLD, SCORE_THRESHOLD, MAX_DETECTIONS)
+            f, sides, fa = score_image(db.numpy(), ds.numpy(), gt)
+            rows.append((f, sides, fa, sum(1 for v in ds if counts(v))))
+    return summarise(rows)
+
+
+def real_photos(folder):
+    """Labelled photos as the app sees them: the centred square, resized to 448."""
+    import cv2
+
+    from train import RealPhotos
+
+    for path, lab in RealPhotos(folder).items:
+        img = cv2.cvtColor(cv2.imread(path, cv2.IMREAD_COLOR), cv2.COLOR_BGR2RGB)
+        h, w = img.shape[:2]
+        side = min(h, w)
+        x0, y0 = (w - side) // 2, (h - side) // 2
+        crop = cv2.resize(img[y0:y0 + side, x0:x0 + side], (SIZE, SIZE), interpolation=cv2.INTER_AREA)
+        f = SIZE / side
+        boxes = []
+        for cx, cy, bw, bh in lab:
+            b = np.array([(cx - bw / 2) * w, (cy - bh / 2) * h, (cx + bw / 2) * w, (cy + bh / 2) * h])
+            c = np.clip(b - [x0, y0, x0, y0], 0, side) * f
+            if (c[2] - c[0]) * (c[3] - c[1]) > 0.5 * (b[2] - b[0]) * (b[3] - b[1]) * f * f:
+                boxes.append(c)
+        yield crop, np.array(boxes, np.float32).reshape(-1, 4)
+
+
+def evaluate_torch_on(net, scenes):
+    net.eval()
+    rows = []
+    with torch.no_grad():
+        for img, gt in scenes:
+            x = torch.from_numpy(np.ascontiguousarray(img)).permute(2, 0, 1)[None].float() / 255.0
+            b, s = decode(net(x))
+            db, ds = nms(b[0], s[0], IOU_THRESHOLD, SCORE_THRESHOLD, MAX_DETECTIONS)
+            f, sides, fa = score_image(db.numpy(), ds.numpy(), gt)
+            rows.append((f, sides, fa, sum(1 for v in ds if counts(v))))
     return summarise(rows)
 
 
@@ -84,8 +129,8 @@ def evaluate_tfjs(model_dir, n=200):
         r = run_tfjs(model_dir, img.astype(np.float32) / 255.0)
         k = r["valid"][0]
         db, ds = np.array(r["boxes"][0][:k]), np.array(r["scores"][0][:k])
-        f, t, fa = score_image(db, ds, gt)
-        rows.append((f, t, fa, sum(1 for v in ds if counts(v))))
+        f, sides, fa = score_image(db, ds, gt)
+        rows.append((f, sides, fa, sum(1 for v in ds if counts(v))))
     return summarise(rows)
 
 
@@ -96,6 +141,11 @@ if __name__ == "__main__":
 
     if sys.argv[1] == "--tfjs":
         print(json.dumps(evaluate_tfjs(sys.argv[2], int(sys.argv[3]) if len(sys.argv) > 3 else 200), indent=1))
+    elif sys.argv[1] == "--real":
+        m = StripNet()
+        st = torch.load(sys.argv[3], map_location="cpu")
+        m.load_state_dict(st.get("model", st))
+        print(json.dumps(evaluate_torch_on(m, real_photos(sys.argv[2])), indent=1))
     else:
         m = StripNet()
         st = torch.load(sys.argv[1], map_location="cpu")

@@ -20,7 +20,7 @@ from net import ANCHORS, LEAK, SIZE, STRIDES, Conv, Res, StripNet, fold_bn, leve
 
 MAX_DETECTIONS = 100
 IOU_THRESHOLD = 0.45
-SCORE_THRESHOLD = 0.25
+SCORE_THRESHOLD = 0.5
 SHARDS = 7
 
 
@@ -225,10 +225,12 @@ def export(model: StripNet, out_dir):
 
 
 if __name__ == "__main__":
+    # export_tfjs.py OUT_DIR [CHECKPOINT]: without a checkpoint, random weights (for trying the format).
     import sys
 
     torch.manual_seed(0)
     net = StripNet()
     if len(sys.argv) > 2:
-        net.load_state_dict(torch.load(sys.argv[2], map_location="cpu"))
+        state = torch.load(sys.argv[2], map_location="cpu")
+        net.load_state_dict(state.get("model", state))
     print("bytes", export(net, sys.argv[1]))

@@ -127,7 +127,7 @@ def decode(outs, consts=None):
 def nms(boxes, scores, iou_thr=0.45, score_thr=0.25, max_out=100):
     keep = scores > score_thr
     b, s = boxes[keep], scores[keep]
-    order = s.argsort(descending=True)
+    order = s.argsort(descending=True)[:1000]
     b, s = b[order], s[order]
     sel = []
     while len(b) and len(sel) < max_out:

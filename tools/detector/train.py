@@ -20,7 +20,9 @@ import numpy as np
 import torch
 from torch.utils.data import DataLoader, Dataset, IterableDataset, get_worker_info
 
+import calibrate as calibrate_mod
 import evaluate
+from calibrate import calibrate
 from export_tfjs import export
 from net import SIZE, StripNet, YoloLoss
 from scenes import render_scene
@@ -116,6 +118,8 @@ def collate(batch):
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--minutes", type=float, default=90, help="training time budget")
+    ap.add_argument("--steps", type=int, help="train for exactly this many batches instead of a time budget "
+                                              "(the schedule then follows steps, for runs that repeat exactly)")
     ap.add_argument("--seed", type=int, default=1)
     ap.add_argument("--batch", type=int, default=32)
     ap.add_argument("--lr", type=float, default=2e-3)
@@ -127,7 +131,18 @@ def main():
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
     ap.add_argument("--out", default=os.path.join(HERE, "..", "..", "src", "assets", "ml", "models", "yolov5s"))
     ap.add_argument("--eval-images", type=int, default=600)
+    ap.add_argument("--calibration-images", type=int, default=500)
+    ap.add_argument("--finalize", metavar="CHECKPOINT",
+                    help="skip training: set the operating point of a trained checkpoint, evaluate and export it")
     args = ap.parse_args()
+    if args.finalize:
+        st = torch.load(args.finalize, map_location="cpu")
+        net = StripNet()
+        net.load_state_dict(st["model"])
+        torch.set_num_threads(args.threads)
+        finalize(net, args, st.get("step", 0), st.get("images", 0), st.get("minutes", 0.0), st.get("realPhotos", 0))
+        print("exported to", args.out)
+        return
 
     torch.manual_seed(args.seed)
     np.random.seed(args.seed)
@@ -160,9 +175,9 @@ def main():
     net.train()
     for imgs, targets in loader:
         el = time.time() - t0
-        if el > budget:
+        if (step >= args.steps) if args.steps else (el > budget):
             break
-        frac = el / budget
+        frac = step / args.steps if args.steps else el / budget
         lr = args.lr * (min(1.0, (step + 1) / warm)) * (0.03 + 0.97 * 0.5 * (1 + math.cos(math.pi * frac)))
         for gp in opt.param_groups:
             gp["lr"] = lr
@@ -189,32 +204,55 @@ def main():
         if step % 1000 == 0:
             torch.save({"model": net.state_dict(), "step": step, "images": seen}, os.path.join(args.work, "last.pt"))
     train_minutes = (time.time() - t0) / 60
-    torch.save({"model": net.state_dict(), "step": step, "images": seen}, os.path.join(args.work, "last.pt"))
+    torch.save({"model": net.state_dict(), "step": step, "images": seen, "minutes": train_minutes,
+                "seed": args.seed, "realPhotos": len(real) if real is not None else 0},
+               os.path.join(args.work, "last.pt"))
+    finalize(net, args, step, seen, train_minutes, len(real) if real is not None else 0)
+    print("exported to", args.out)
+
+
+def finalize(net, args, step, seen, train_minutes, n_real):
+    """Operating point, held-out figures, export and metrics.json."""
+    t1 = time.time()
     net.eval()
+    print("setting the operating point on validation scenes")
+    calibration = calibrate(net, args.calibration_images)
+    print(json.dumps(calibration, indent=1))
+    torch.save({"model": net.state_dict(), "step": step, "images": seen, "minutes": train_minutes,
+                "seed": args.seed, "calibration": calibration}, os.path.join(args.work, "calibrated.pt"))
     print("evaluating on held-out scenes")
     figures = evaluate.evaluate_torch(net, args.eval_images)
     print(json.dumps(figures, indent=1))
     export(net, args.out)
     metrics = {
-        "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448",
+        "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448 x 448",
         "parameters": sum(p.numel() for p in net.parameters()),
         "seed": args.seed,
         "trainingMinutes": round(train_minutes, 1),
         "trainingSteps": step,
+        "batch": args.batch,
         "trainingImages": seen,
         "trainingData": "synthetic scenes (tools/detector/scenes.py, variant 'train', seeds from "
-                        f"{TRAIN_SEED_BASE + args.seed * 100_000_000}; photo backgrounds from Debian packages "
+                        f"{TRAIN_SEED_BASE + args.seed * 100_000_000}; photo backgrounds from the Debian packages "
                         "mate-backgrounds, plasma-workspace-wallpapers, gnome-backgrounds, mypaint-data-extras)"
-                        + (f" + {len(real)} real photos" if real is not None else ""),
-        "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (other textures, fonts, strip layouts and "
-                       "colours; photo backgrounds only from ukui-wallpapers and lomiri-wallpapers-20.04), "
-                       "seeds 0.. ; strip-free scenes counted separately",
+                        + (f" + {n_real} real photos" if n_real else ""),
+        "operatingPoint": {"method": "objectness logits shifted so that the raw score allowing at most "
+                                     f"{calibrate_mod.FP_TARGET:.0%} strip-free validation scenes with a detection "
+                                     f"comes out as {calibrate_mod.CALIBRATED_SCORE}",
+                           "validationData": f"variant 'train', seeds from {calibrate_mod.VALIDATION_SEED} "
+                                             "(not used in training)",
+                           **calibration},
+        "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (seeds 0..{args.eval_images - 1}) plus "
+                       f"{args.eval_images // 3} strip-free ones (seeds from 500000); other procedural textures, "
+                       "fonts, strip layouts and colour ramps; photo backgrounds only from ukui-wallpapers and "
+                       "lomiri-wallpapers-20.04",
         "rule": "score rounded to two decimals > 0.80, IoU >= 0.5",
         "heldOut": figures,
+        "finalizeMinutes": round((time.time() - t1) / 60, 1),
     }
     with open(os.path.join(args.out, "metrics.json"), "w") as f:
         json.dump(metrics, f, indent=1)
-    print("exported to", args.out)
+        f.write("\n")
 
 
 if __name__ == "__main__":

@@ -191,9 +191,7 @@ export class YoloService {
   /** WASM is 15-20 times faster than the plain cpu backend, so it is tried first. */
   private async useCpuBackend(tf: Tf): Promise<void> {
     try {
-      if (!tf.findBackend('wasm') && !tf.engine().registryFactory['wasm']) {
-        await this.runtime.registerWasm(tf);
-      }
+      await this.runtime.registerWasm(tf);
       await this.useBackend(tf, 'wasm');
       return;
     } catch (wasmError) {

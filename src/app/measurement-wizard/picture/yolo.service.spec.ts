@@ -1,0 +1,192 @@
+import { TestBed } from '@angular/core/testing';
+import * as tf from '@tensorflow/tfjs';
+import { MessagesService } from '../../app/messages.service';
+import { drawScene, iou } from './testing/strip-scenes';
+import {
+  DetectionRecord,
+  LOAD_FAILURE_SUFFIX,
+  MODEL_URL,
+  YOLO_RUNTIME,
+  YoloRuntime,
+  YoloService,
+  buildRecords,
+  isMeasurementStrip,
+} from './yolo.service';
+
+// The tests run the real TF.js and the shipped model. The test browser has no WebGL, so
+// every load goes through the CPU retry, as on a phone whose GPU fails.
+interface NodeFs {
+  readFileSync(path: string): Uint8Array;
+}
+const fs = (
+  globalThis as unknown as { process: { getBuiltinModule(name: string): NodeFs } }
+).process.getBuiltinModule('node:fs');
+
+function fileFetch(requests: string[]): typeof fetch {
+  return (input: RequestInfo | URL) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    requests.push(url);
+    const file = 'src/' + url.replace(/^.*?assets\//, 'assets/');
+    try {
+      return Promise.resolve(new Response(fs.readFileSync(file) as BodyInit, { status: 200 }));
+    } catch {
+      return Promise.resolve(new Response('not found', { status: 404, statusText: 'Not Found' }));
+    }
+  };
+}
+
+function setUp(runtime: Partial<YoloRuntime> = {}) {
+  const requests: string[] = [];
+  const toasts: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: YOLO_RUNTIME,
+        useValue: {
+          tf: () => Promise.resolve(tf),
+          registerWasm: async () => {
+            await import('@tensorflow/tfjs-backend-wasm');
+          },
+          modelUrl: 'http://app.local/' + MODEL_URL,
+          fetchFunc: fileFetch(requests),
+          ...runtime,
+        } satisfies YoloRuntime,
+      },
+      {
+        provide: MessagesService,
+        useValue: {
+          presentToast: (...args: unknown[]) => {
+            toasts.push(args);
+            return Promise.resolve();
+          },
+        },
+      },
+    ],
+  });
+  return { service: TestBed.inject(YoloService), requests, toasts };
+}
+
+function picture(strips: number, seed: number): tf.Tensor4D {
+  return tf.tensor4d(drawScene(seed, { strips, decoys: 1 }).pixels, [1, 448, 448, 3]);
+}
+
+describe('detection records', () => {
+  it.each([
+    { score: 0.8, text: '0.80', counts: false },
+    { score: 0.8049, text: '0.80', counts: false },
+    { score: 0.8051, text: '0.81', counts: true },
+    { score: 0.81, text: '0.81', counts: true },
+    { score: 0.5, text: '0.50', counts: false },
+    { score: 0.9999, text: '1.00', counts: true },
+  ])('a score of $score is written $text and counts: $counts', ({ score, text, counts }) => {
+    const [record] = buildRecords([0.1, 0.2, 0.3, 0.4], [score], [0], 1, 448);
+    expect(record.score).toBe(text);
+    expect(isMeasurementStrip(record)).toBe(counts);
+  });
+
+  it.each([
+    { scale: 448, expected: { x1: 44.8, y1: 89.6, x2: 224, y2: 448, width: 179.2, height: 358.4 } },
+    { scale: 1, expected: { x1: 0.1, y1: 0.2, x2: 0.5, y2: 1, width: 0.4, height: 0.8 } },
+    { scale: 250, expected: { x1: 25, y1: 50, x2: 125, y2: 250, width: 100, height: 200 } },
+  ])('corners, width and height are fractions times the scale $scale', ({ scale, expected }) => {
+    const [record] = buildRecords([0.1, 0.2, 0.5, 1], [0.9], [0], 1, scale);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(record[key as keyof DetectionRecord]).toBeCloseTo(value, 4);
+    }
+  });
+
+  it('keeps the valid rows only, in the model order, with their class names', () => {
+    const boxes = [0.1, 0.1, 0.2, 0.3, 0.5, 0.5, 0.9, 0.6, 0, 0, 0, 0];
+    const records = buildRecords(boxes, [0.95, 0.85, 0], [0, 0, 0], 2, 448);
+    expect(records.map((r) => [r.className, r.score])).toEqual([
+      ['Messstreifen', '0.95'],
+      ['Messstreifen', '0.85'],
+    ]);
+    expect(records[1].x1).toBeCloseTo(224);
+    expect(buildRecords(boxes, [0.9], [1], 1, 448)[0].className).toBe('1');
+    expect(isMeasurementStrip({ ...records[0], className: '1' })).toBe(false);
+  });
+});
+
+describe('YoloService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads the model once; a call during the load waits for the same load', async () => {
+    const { service, requests } = setUp();
+    const first = service.loadModel();
+    const second = service.loadModel();
+    await Promise.all([first, second]);
+    await service.loadModel();
+    expect(requests.filter((u) => u.endsWith('model.json'))).toHaveLength(1);
+    expect(service.ready).toBe(true);
+  });
+
+  it('falls back from WebGL to WASM and shows the backend as CPU', async () => {
+    const { service, toasts } = setUp();
+    const prod = vi.spyOn(tf, 'enableProdMode');
+    await service.loadModel();
+    expect(prod).toHaveBeenCalled();
+    expect(tf.getBackend()).toBe('wasm');
+    expect(service.backend).toBe('CPU');
+    expect(toasts).toEqual([]);
+  });
+
+  it('uses the plain cpu backend where WASM does not load', async () => {
+    const { service } = setUp({
+      registerWasm: () => Promise.reject(new Error('no WebAssembly here')),
+    });
+    await service.loadModel();
+    expect(tf.getBackend()).toBe('cpu');
+    expect(service.backend).toBe('CPU');
+  }, 60000);
+
+  it('shows the failure toast and passes the error on when GPU and CPU both fail', async () => {
+    const { service, toasts } = setUp({ modelUrl: 'http://app.local/assets/ml/models/missing/model.json' });
+    const error = await service.loadModel().then(
+      () => undefined,
+      (e: Error) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(toasts).toEqual([[error!.message + LOAD_FAILURE_SUFFIX, 'bottom', 5000]]);
+    expect(service.ready).toBe(false);
+  });
+
+  it('detects two strips as two records, logging the backend and the time taken', async () => {
+    const { service } = setUp();
+    await service.loadModel();
+    const log = vi.spyOn(console, 'log');
+    // A scene with two strips that the shipped model both finds.
+    const scene = drawScene(3, { strips: 2, decoys: 1 });
+    const image = tf.tensor4d(scene.pixels, [1, 448, 448, 3]);
+    const records = await service.detect(image, 448);
+    image.dispose();
+    const strips = records.filter(isMeasurementStrip);
+    expect(strips).toHaveLength(2);
+    for (const box of scene.boxes) {
+      expect(strips.some((r) => iou([r.x1, r.y1, r.x2, r.y2], box) >= 0.5)).toBe(true);
+    }
+    for (const r of strips) {
+      expect(r.score).toMatch(/^[01]\.\d\d$/);
+      expect(r.x2).toBeLessThanOrEqual(448);
+      expect(r.width).toBeCloseTo(r.x2 - r.x1, 6);
+      expect(r.height).toBeCloseTo(r.y2 - r.y1, 6);
+    }
+    const scores = records.map((r) => Number(r.score));
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+    expect(log).toHaveBeenCalledWith('backend:', 'wasm');
+    expect(log.mock.calls.some(([line]) => /^Detection took \d+ms$/.test(String(line)))).toBe(true);
+  }, 60000);
+
+  it('leaves no tensor behind after 20 detections', async () => {
+    const { service } = setUp();
+    await service.loadModel();
+    const image = picture(1, 3);
+    await service.detect(image, 448);
+    const before = tf.memory().numTensors;
+    for (let i = 0; i < 20; i++) {
+      await service.detect(image, 448);
+    }
+    expect(tf.memory().numTensors).toBe(before);
+    image.dispose();
+  }, 60000);
+});

@@ -1,0 +1,114 @@
+"""Sets the detector's operating point for the app's fixed rule (score rounded to two decimals > 0.80).
+
+The app counts a detection when its score is above 0.80. Where the trained network's raw scores
+put the best trade-off between found strips and false alarms is a property of the training run,
+so after training the objectness logits are shifted by a constant (added to the bias of the three
+heads' objectness channels): the raw score that gives at most FP_TARGET strip-free validation
+pictures with a detection then comes out as CALIBRATED_SCORE. The shift is monotone, so the order
+of detections and the boxes stay as they were.
+
+The validation scenes are of the training variant with their own seeds; the held-out scenes that
+the figures in metrics.json come from play no part in this.
+
+    /usr/bin/python3 tools/detector/calibrate.py CHECKPOINT OUT_CHECKPOINT
+"""
+
+import math
+import sys
+
+import numpy as np
+import torch
+
+from evaluate import counts
+from net import SIZE, box_iou, decode, nms
+from scenes import render_scene
+
+VALIDATION_SEED = 900_000
+FP_TARGET = 0.01
+CALIBRATED_SCORE = 0.806
+
+
+def _candidates(net, n):
+    """Per validation picture: (raw scores of the NMS survivors, for each strip the best raw score of a box with IoU >= 0.5)."""
+    out = []
+    net.eval()
+    with torch.no_grad():
+        for i in range(n + n // 2):
+            if i < n:
+                img, gt = render_scene(VALIDATION_SEED + i, "train")
+            else:
+                img, gt = render_scene(VALIDATION_SEED + 500_000 + i, "train", strip_prob=0.0)
+            x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
+            b, s = decode(net(x))
+            db, ds = nms(b[0], s[0], score_thr=0.01)
+            per_strip = []
+            if len(gt):
+                if len(db):
+                    iou = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32))
+                    ok = iou >= 0.5
+                    per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
+                else:
+                    per_strip = [0.0] * len(gt)
+            # False alarms: survivors that overlap no strip.
+            if len(db) and len(gt):
+                iou = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32))
+                false = ds[iou.max(1)[0] < 0.5]
+            else:
+                false = ds
+            out.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
+    return out
+
+
+def choose_threshold(cands, fp_target=FP_TARGET):
+    free = np.array([c[2] for c in cands if c[0] == 0])
+    strips = np.array([s for c in cands for s in c[1]])
+    # Lowest raw threshold at which at most fp_target of the strip-free pictures have a detection.
+    grid = np.unique(np.concatenate([free, strips, [0.999]]))
+    best = None
+    for t in grid:
+        if t <= 0.01:
+            continue
+        fp = float((free >= t).mean()) if len(free) else 0.0
+        if fp <= fp_target:
+            best = t
+            break
+    recall = float((strips >= best).mean()) if len(strips) else 0.0
+    return float(best), recall, float((free >= best).mean())
+
+
+def shift_objectness(net, delta):
+    with torch.no_grad():
+        for head in net.out:
+            head.bias.view(3, 5)[:, 4] += delta
+
+
+def logit(p):
+    return math.log(p / (1 - p))
+
+
+def calibrate(net, n=500, fp_target=FP_TARGET):
+    cands = _candidates(net, n)
+    t, recall, fp = choose_threshold(cands, fp_target)
+    delta = logit(CALIBRATED_SCORE) - logit(min(max(t, 1e-4), 1 - 1e-4))
+    shift_objectness(net, delta)
+    assert counts(CALIBRATED_SCORE)
+    return {
+        "validationImages": len(cands),
+        "rawThreshold": round(t, 4),
+        "logitShift": round(delta, 4),
+        "validationRecall": round(recall, 4),
+        "validationStripFreeWithDetection": round(fp, 4),
+    }
+
+
+if __name__ == "__main__":
+    import json
+
+    from net import StripNet
+
+    net = StripNet()
+    st = torch.load(sys.argv[1], map_location="cpu")
+    net.load_state_dict(st.get("model", st))
+    info = calibrate(net, int(sys.argv[3]) if len(sys.argv) > 3 else 500)
+    print(json.dumps(info, indent=1))
+    torch.save({**st, "model": net.state_dict(), "calibration": info}, sys.argv[2])
