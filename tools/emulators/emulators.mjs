@@ -34,7 +34,11 @@ export function findFirestoreJar(env = process.env) {
 }
 
 /** A port that was free a moment ago. */
-export function freePort() {
+// Ports handed out by this process. A port is free again once probed, so
+// two emulators starting side by side could otherwise be given the same one.
+const handedOut = new Set();
+
+function probePort() {
   return new Promise((done, fail) => {
     const server = createServer();
     server.unref();
@@ -44,6 +48,17 @@ export function freePort() {
       server.close(() => done(port));
     });
   });
+}
+
+/** A port that is free now and not handed out before by this process. */
+export async function freePort() {
+  for (;;) {
+    const port = await probePort();
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
