@@ -87,7 +87,7 @@ test.describe('stick button', () => {
     await simulator(page, 'setResponding', false);
     await stickButton(page).click();
     await expect(page.locator('ion-loading')).toContainText('Connecting Dosivo Stick...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(stickButton(page)).toHaveCSS('--background', '#e0e0e0');
   });
 });

@@ -1,4 +1,5 @@
 import { Page, test as base, expect } from '@playwright/test';
+import type { StickSimulatorControls as StickControls } from '../../src/app/stick/plugin/simulator-controls';
 
 /** Tests get the address of the app the global setup started. */
 export const test = base.extend({
@@ -31,20 +32,4 @@ export async function simulator<K extends keyof StickControls>(
     },
     [method, args] as [string, unknown[]],
   );
-}
-
-interface StickControls {
-  setSerial(serial: string): void;
-  setRaw(raw: number[]): void;
-  setNoise(fraction: number): void;
-  setBattery(level: number, status: string): void;
-  setResponding(on: boolean): void;
-  emitError(text: string): void;
-  dropConnection(): void;
-}
-
-declare global {
-  interface Window {
-    dosivoStickSimulator?: unknown;
-  }
 }
