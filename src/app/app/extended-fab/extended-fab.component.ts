@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-/** A floating action button with an icon and, when extended, a bold label. */
+/**
+ * A floating action button with an icon and, when extended, a bold label.
+ * Unless told otherwise it sits centred on iOS and at the end elsewhere.
+ */
 @Component({
   selector: 'app-extended-fab',
   templateUrl: './extended-fab.component.html',
@@ -17,7 +21,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 })
 export class ExtendedFabComponent {
   readonly vertical = input<'top' | 'center' | 'bottom'>('bottom');
-  readonly horizontal = input<'start' | 'center' | 'end'>('end');
+  readonly horizontal = input<'start' | 'center' | 'end'>();
+  private readonly ios = inject(Platform).is('ios');
+  protected readonly side = computed(() => this.horizontal() ?? (this.ios ? 'center' : 'end'));
   readonly slot = input<string>('fixed');
   readonly edge = input(false);
   readonly disabled = input(false);

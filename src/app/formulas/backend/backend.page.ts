@@ -18,7 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import { combineLatest } from 'rxjs';
 import { AuthenticationService, SignedInUser } from '../../app/authentication.service';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
@@ -81,7 +80,6 @@ export class BackendPage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly formulasType = BackendType.FORMULAS;
-  protected readonly fabHorizontal = inject(Platform).is('ios') ? 'center' : 'end';
 
   protected readonly user = signal<SignedInUser | null>(null);
   /** The kind of content; taken from the query parameter `type` at each report of a signed-in user. */

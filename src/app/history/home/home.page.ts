@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { Platform } from '@ionic/angular/platform';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
 
 /** The start screen with the measurement history. */
@@ -16,7 +15,6 @@ import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.compon
 })
 export class HomePage {
   private readonly router = inject(Router);
-  protected readonly fabHorizontal = inject(Platform).is('ios') ? 'center' : 'end';
 
   protected measure(): void {
     void this.router.navigateByUrl('/measurement-wizard');
