@@ -16,7 +16,7 @@ import os
 import numpy as np
 import torch
 
-from net import ANCHORS, LEAK, SIZE, STRIDES, Conv, Res, StripNet, fold_bn, level_constants
+from net import LEAK, SIZE, SPP, Conv, Res, StripNet, fold_bn, level_constants
 
 MAX_DETECTIONS = 100
 IOU_THRESHOLD = 0.45
@@ -85,6 +85,15 @@ class Graph:
             attr["leakyrelu_alpha"] = {"f": LEAK}
         return self.node("_FusedConv2D", name, [x, w, bias], attr)
 
+    def max_pool(self, x, k, name):
+        return self.node("MaxPool", name, [x], {
+            "T": {"type": "DT_FLOAT"},
+            "ksize": {"list": {"i": ["1", str(k), str(k), "1"]}},
+            "strides": {"list": {"i": ["1", "1", "1", "1"]}},
+            "padding": {"s": _s("SAME")},
+            "data_format": {"s": _s("NHWC")},
+        })
+
     def binary(self, op, a, b, name, T="DT_FLOAT"):
         return self.node(op, name, [a, b], {"T": {"type": T}})
 
@@ -148,6 +157,13 @@ def export(model: StripNet, out_dir):
         y = conv(conv(inp, r.a), r.b)
         return g.binary("AddV2", inp, y, f"add{counter[0]}")
 
+    def spp(inp, b: SPP):
+        y = conv(inp, b.a)
+        pools = [y]
+        for _ in range(3):
+            pools.append(g.max_pool(pools[-1], 5, f"pool{counter[0]}"))
+        return g.binary("AddV2", inp, conv(g.concat(pools, 3, f"spp{counter[0]}"), b.b), f"add{counter[0]}")
+
     def seq(inp, s):
         for m in s:
             inp = conv(inp, m) if isinstance(m, Conv) else res(inp, m)
@@ -162,7 +178,7 @@ def export(model: StripNet, out_dir):
     c2 = seq(x, m.stem)
     c3 = seq(c2, m.d3)
     c4 = seq(c3, m.d4)
-    c5 = seq(c4, m.d5)
+    c5 = spp(seq(c4, m.d5), m.spp)
     p5 = conv(c5, m.l5)
     u = up(p5, SIZE // 16, "up4")
     p4 = conv(conv(g.concat([u, c4], 3, "cat4"), m.m4), m.h4)

@@ -4,7 +4,7 @@ Input 448 x 448 RGB in 0..1; three prediction grids (strides 8, 16, 32 ->
 56, 28, 14 cells) with three anchors each; per anchor 5 numbers: x, y, w, h,
 objectness. The layers are limited to what the exporter writes for TF.js:
 convolutions (batch norm folded in at export), leaky ReLU, residual adds,
-nearest-neighbour upsampling and concatenation.
+5 x 5 max pooling, nearest-neighbour upsampling and concatenation.
 """
 
 import math
@@ -51,6 +51,28 @@ class Res(nn.Module):
         return x + self.b(self.a(x))
 
 
+class SPP(nn.Module):
+    """Spatial pyramid pooling (three chained 5 x 5 max pools) added to its input: the stride-32
+    cells see the whole of a long strip. The last convolution starts at zero, so a trained
+    network without this block keeps its function when the block is added."""
+
+    def __init__(self, c, hidden):
+        super().__init__()
+        self.a = Conv(c, hidden, 1)
+        self.b = Conv(hidden * 4, c, 1)
+        nn.init.zeros_(self.b.bn.weight)
+
+    @staticmethod
+    def pool(x):
+        return F.max_pool2d(x, 5, 1, 2)
+
+    def forward(self, x):
+        y = self.a(x)
+        p1 = self.pool(y)
+        p2 = self.pool(p1)
+        return x + self.b(torch.cat([y, p1, p2, self.pool(p2)], 1))
+
+
 class StripNet(nn.Module):
     def __init__(self, width=(16, 32, 64, 128, 192), neck=(64, 128, 128)):
         super().__init__()
@@ -60,6 +82,7 @@ class StripNet(nn.Module):
         self.d3 = nn.Sequential(Conv(w1, w2, 3, 2), Res(w2))
         self.d4 = nn.Sequential(Conv(w2, w3, 3, 2), Res(w3))
         self.d5 = nn.Sequential(Conv(w3, w4, 3, 2), Res(w4))
+        self.spp = SPP(w4, w4 // 2)
         self.l5 = Conv(w4, n5, 1)
         self.h5 = Conv(n5, n5, 3)
         self.m4 = Conv(n5 + w3, n4, 1)
@@ -78,7 +101,7 @@ class StripNet(nn.Module):
         c2 = self.stem(x)
         c3 = self.d3(c2)
         c4 = self.d4(c3)
-        c5 = self.d5(c4)
+        c5 = self.spp(self.d5(c4))
         p5 = self.l5(c5)
         u = F.interpolate(p5, scale_factor=2, mode="nearest")
         p4 = self.h4(self.m4(torch.cat([u, c4], 1)))

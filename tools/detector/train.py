@@ -9,6 +9,7 @@ image's width and height). DIR/images + DIR/labels (the usual YOLO layout) works
 """
 
 import argparse
+import copy
 import glob
 import json
 import math
@@ -43,6 +44,33 @@ def augment(rng, img, boxes):
         img = img.transpose(1, 0, 2)
         boxes = boxes[:, [1, 0, 3, 2]]
     return np.ascontiguousarray(img), boxes.astype(np.float32)
+
+
+def runs_of(st):
+    """The training runs a checkpoint went through, oldest first: seed, steps, images, minutes, real photos."""
+    return list(st.get("runs", []))
+
+
+class Ema:
+    """Exponential moving average of the weights (and batch-norm statistics); the averaged copy is
+    what gets evaluated and exported. The decay ramps up so early steps don't dominate."""
+
+    def __init__(self, net, decay=0.9995, ramp=2000):
+        self.model = copy.deepcopy(net).eval()
+        for p in self.model.parameters():
+            p.requires_grad_(False)
+        self.decay, self.ramp, self.updates = decay, ramp, 0
+
+    @torch.no_grad()
+    def update(self, net):
+        self.updates += 1
+        d = self.decay * (1 - math.exp(-self.updates / self.ramp))
+        src = net.state_dict()
+        for k, v in self.model.state_dict().items():
+            if v.dtype.is_floating_point:
+                v.mul_(d).add_(src[k].detach(), alpha=1 - d)
+            else:
+                v.copy_(src[k])
 
 
 class SceneStream(IterableDataset):
@@ -123,24 +151,28 @@ def main():
     ap.add_argument("--seed", type=int, default=1)
     ap.add_argument("--batch", type=int, default=32)
     ap.add_argument("--lr", type=float, default=2e-3)
-    ap.add_argument("--threads", type=int, default=6, help="torch threads")
-    ap.add_argument("--workers", type=int, default=5, help="scene-drawing processes")
+    ap.add_argument("--workers", type=int, default=4, help="scene-drawing processes")
+    ap.add_argument("--threads", type=int, default=max(1, (os.cpu_count() or 8) - 4),
+                    help="torch threads (default: the cores the scene-drawing processes leave)")
     ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels)")
     ap.add_argument("--real-fraction", type=float, default=0.3)
-    ap.add_argument("--init", help="checkpoint to start from (fine-tuning)")
+    ap.add_argument("--init", help="checkpoint to start from (fine-tuning); layers it lacks start as in a new network")
+    ap.add_argument("--warmup", type=int, default=300, help="batches of rising learning rate")
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
     ap.add_argument("--out", default=os.path.join(HERE, "..", "..", "src", "assets", "ml", "models", "yolov5s"))
     ap.add_argument("--eval-images", type=int, default=600)
     ap.add_argument("--calibration-images", type=int, default=500)
+    ap.add_argument("--alarm-target", type=float, default=calibrate_mod.FP_TARGET,
+                    help="share of strip-free validation scenes allowed a detection at the app's threshold")
     ap.add_argument("--finalize", metavar="CHECKPOINT",
                     help="skip training: set the operating point of a trained checkpoint, evaluate and export it")
     args = ap.parse_args()
     if args.finalize:
         st = torch.load(args.finalize, map_location="cpu")
         net = StripNet()
-        net.load_state_dict(st["model"])
+        net.load_state_dict(st.get("ema", st["model"]))
         torch.set_num_threads(args.threads)
-        finalize(net, args, st.get("step", 0), st.get("images", 0), st.get("minutes", 0.0), st.get("realPhotos", 0))
+        finalize(net, args, runs_of(st))
         print("exported to", args.out)
         return
 
@@ -153,9 +185,13 @@ def main():
         print(f"real photos: {len(real)}")
 
     net = StripNet()
+    earlier = []
     if args.init:
         st = torch.load(args.init, map_location="cpu")
-        net.load_state_dict(st.get("model", st))
+        earlier = runs_of(st)
+        missing = net.load_state_dict(st.get("ema", st.get("model", st)), strict=False).missing_keys
+        if missing:
+            print("new layers:", ", ".join(sorted({k.rsplit(".", 2)[0] for k in missing})))
     print("parameters", sum(p.numel() for p in net.parameters()))
     decay, no_decay = [], []
     for n_, p in net.named_parameters():
@@ -169,7 +205,13 @@ def main():
     budget = args.minutes * 60
     t0 = time.time()
     step, seen = 0, 0
-    warm = 300
+    warm = args.warmup
+    n_real = len(real) if real is not None else 0
+
+    def this_run(steps, images, minutes):
+        return {"seed": args.seed, "steps": steps, "images": images, "minutes": round(minutes, 1), "realPhotos": n_real}
+
+    ema = Ema(net)
     log = open(os.path.join(args.work, "train.log"), "a")
     run_loss = None
     net.train()
@@ -192,6 +234,7 @@ def main():
             print("skipping a batch with non-finite gradients", flush=True)
             continue
         opt.step()
+        ema.update(net)
         step += 1
         seen += len(imgs)
         run_loss = loss.item() if run_loss is None else 0.98 * run_loss + 0.02 * loss.item()
@@ -202,42 +245,45 @@ def main():
             log.write(msg + "\n")
             log.flush()
         if step % 1000 == 0:
-            torch.save({"model": net.state_dict(), "step": step, "images": seen}, os.path.join(args.work, "last.pt"))
+            torch.save({"model": net.state_dict(), "ema": ema.model.state_dict(),
+                        "runs": earlier + [this_run(step, seen, (time.time() - t0) / 60)]},
+                       os.path.join(args.work, "last.pt"))
     train_minutes = (time.time() - t0) / 60
-    torch.save({"model": net.state_dict(), "step": step, "images": seen, "minutes": train_minutes,
-                "seed": args.seed, "realPhotos": len(real) if real is not None else 0},
+    runs = earlier + [this_run(step, seen, train_minutes)]
+    torch.save({"model": net.state_dict(), "ema": ema.model.state_dict(), "runs": runs},
                os.path.join(args.work, "last.pt"))
-    finalize(net, args, step, seen, train_minutes, len(real) if real is not None else 0)
+    finalize(ema.model, args, runs)
     print("exported to", args.out)
 
 
-def finalize(net, args, step, seen, train_minutes, n_real):
+def finalize(net, args, runs):
     """Operating point, held-out figures, export and metrics.json."""
     t1 = time.time()
     net.eval()
     print("setting the operating point on validation scenes")
-    calibration = calibrate(net, args.calibration_images)
+    calibration = calibrate(net, args.calibration_images, args.alarm_target)
     print(json.dumps(calibration, indent=1))
-    torch.save({"model": net.state_dict(), "step": step, "images": seen, "minutes": train_minutes,
-                "seed": args.seed, "calibration": calibration}, os.path.join(args.work, "calibrated.pt"))
+    torch.save({"model": net.state_dict(), "runs": runs, "calibration": calibration},
+               os.path.join(args.work, "calibrated.pt"))
     print("evaluating on held-out scenes")
     figures = evaluate.evaluate_torch(net, args.eval_images)
     print(json.dumps(figures, indent=1))
     export(net, args.out)
+    n_real = max((r.get("realPhotos") or 0 for r in runs), default=0)
     metrics = {
         "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448 x 448",
         "parameters": sum(p.numel() for p in net.parameters()),
-        "seed": args.seed,
-        "trainingMinutes": round(train_minutes, 1),
-        "trainingSteps": step,
+        "trainingMinutes": round(sum(r["minutes"] or 0 for r in runs), 1),
+        "trainingSteps": sum(r["steps"] or 0 for r in runs),
         "batch": args.batch,
-        "trainingImages": seen,
-        "trainingData": "synthetic scenes (tools/detector/scenes.py, variant 'train', seeds from "
-                        f"{TRAIN_SEED_BASE + args.seed * 100_000_000}; photo backgrounds from the Debian packages "
+        "trainingImages": sum(r["images"] or 0 for r in runs),
+        "trainingRuns": runs,
+        "trainingData": "synthetic scenes (tools/detector/scenes.py, variant 'train'; run with seed s draws seeds from "
+                        f"{TRAIN_SEED_BASE} + s * 100000000 on; photo backgrounds from the Debian packages "
                         "mate-backgrounds, plasma-workspace-wallpapers, gnome-backgrounds, mypaint-data-extras)"
                         + (f" + {n_real} real photos" if n_real else ""),
         "operatingPoint": {"method": "objectness logits shifted so that the raw score allowing at most "
-                                     f"{calibrate_mod.FP_TARGET:.0%} strip-free validation scenes with a detection "
+                                     f"{args.alarm_target:.1%} strip-free validation scenes with a detection "
                                      f"comes out as {calibrate_mod.CALIBRATED_SCORE}",
                            "validationData": f"variant 'train', seeds from {calibrate_mod.VALIDATION_SEED} "
                                              "(not used in training)",
