@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumOptions } from './serve.mjs';
+import { chromiumOptions, median } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -60,7 +60,6 @@ async function benchInPage(runs) {
   tf.wasm.setWasmPaths(location.origin + '/wasm/');
   await tf.setBackend('wasm');
   await tf.ready();
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const x = tf.randomUniform([1, 448, 448, 3]);
 
   const model = await tf.loadGraphModel('/model/model.json');
@@ -158,10 +157,8 @@ async function benchInPage(runs) {
   }
   return {
     backend: tf.getBackend(),
-    ours: median(ours),
-    oursRuns: ours.length,
-    big: median(big),
-    bigRuns: big.length,
+    ours,
+    big,
     bigParams: params,
   };
 }
@@ -178,10 +175,10 @@ try {
     .reduce((n, w) => n + w.shape.reduce((a, b) => a * b, 1), 0);
   console.log(`strip detector, TF.js ${r.backend} backend in headless Chromium (no GPU), input 448 x 448:`);
   console.log(
-    `  shipped model (${(ourParams / 1e6).toFixed(2)} M parameters, with NMS): ${r.ours.toFixed(1)} ms median of ${r.oursRuns}`,
+    `  shipped model (${(ourParams / 1e6).toFixed(2)} M parameters, with NMS): ${median(r.ours).toFixed(1)} ms median of ${r.ours.length}`,
   );
   console.log(
-    `  YOLOv5s-sized network (${(r.bigParams / 1e6).toFixed(2)} M parameters, random weights, no NMS): ${r.big.toFixed(1)} ms median of ${r.bigRuns}`,
+    `  YOLOv5s-sized network (${(r.bigParams / 1e6).toFixed(2)} M parameters, random weights, no NMS): ${median(r.big).toFixed(1)} ms median of ${r.big.length}`,
   );
 } finally {
   await browser.close();

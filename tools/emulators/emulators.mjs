@@ -33,11 +33,11 @@ export function findFirestoreJar(env = process.env) {
   return found;
 }
 
-/** A port that was free a moment ago. */
 // Ports handed out by this process. A port is free again once probed, so
 // two emulators starting side by side could otherwise be given the same one.
 const handedOut = new Set();
 
+/** A port that was free a moment ago. */
 function probePort() {
   return new Promise((done, fail) => {
     const server = createServer();
