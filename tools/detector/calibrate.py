@@ -41,20 +41,12 @@ def _candidates(net, n):
             x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
             b, s = decode(net(x))
             db, ds = nms(b[0], s[0], score_thr=0.01)
-            per_strip = []
-            if len(gt):
-                if len(db):
-                    iou = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32))
-                    ok = iou >= 0.5
-                    per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
-                else:
-                    per_strip = [0.0] * len(gt)
-            # False alarms: survivors that overlap no strip.
+            per_strip = [0.0] * len(gt)
+            false = ds  # survivors that overlap no strip
             if len(db) and len(gt):
-                iou = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32))
-                false = ds[iou.max(1)[0] < 0.5]
-            else:
-                false = ds
+                ok = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32)) >= 0.5
+                per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
+                false = ds[~ok.any(1)]
             out.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
     return out
 
