@@ -4,4 +4,7 @@
 // corrupt frame ("RESOURCE_EXHAUSTED: Received message larger than max"),
 // after which the client backs off and the test times out. One file at a
 // time never showed it.
-export default { test: { fileParallelism: false } };
+// Tests that talk to the emulators make several round trips each (sign-in,
+// writes, reads); on a loaded machine one such test once took over Vitest's
+// default 5 s, so they get more room.
+export default { test: { fileParallelism: false, testTimeout: 20_000 } };
