@@ -51,6 +51,12 @@ def runs_of(st):
     return list(st.get("runs", []))
 
 
+def weights_of(st):
+    """The weights to carry on from: the averaged ones where the checkpoint has them, else the raw
+    ones; a bare state dict is taken as it is."""
+    return st.get("ema", st.get("model", st))
+
+
 class Ema:
     """Exponential moving average of the weights (and batch-norm statistics); the averaged copy is
     what gets evaluated and exported. The decay ramps up so early steps don't dominate."""
@@ -170,7 +176,7 @@ def main():
     if args.finalize:
         st = torch.load(args.finalize, map_location="cpu")
         net = StripNet()
-        net.load_state_dict(st.get("ema", st["model"]))
+        net.load_state_dict(weights_of(st))
         torch.set_num_threads(args.threads)
         finalize(net, args, runs_of(st))
         print("exported to", args.out)
@@ -189,7 +195,7 @@ def main():
     if args.init:
         st = torch.load(args.init, map_location="cpu")
         earlier = runs_of(st)
-        missing = net.load_state_dict(st.get("ema", st.get("model", st)), strict=False).missing_keys
+        missing = net.load_state_dict(weights_of(st), strict=False).missing_keys
         if missing:
             print("new layers:", ", ".join(sorted({k.rsplit(".", 2)[0] for k in missing})))
     print("parameters", sum(p.numel() for p in net.parameters()))
