@@ -24,7 +24,7 @@ from net import SIZE, box_iou, decode, nms
 from scenes import render_scene
 
 VALIDATION_SEED = 900_000
-FP_TARGET = 0.01
+FP_TARGET = 0.005
 CALIBRATED_SCORE = 0.806
 
 

@@ -134,7 +134,7 @@ describe('the model on held-out scenes (wasm)', () => {
 
   // Floors under what the shipped model reaches on these scenes (see metrics.json for its held-out
   // figures): they catch a broken export or a worse model, not the quality target.
-  it('finds the strips: recall at least 0.7 at IoU 0.5 on 30 scenes with 1 or 2 strips', async () => {
+  it('finds the strips: recall at least 0.75 at IoU 0.5 on 30 scenes with 1 or 2 strips', async () => {
     let total = 0;
     let hit = 0;
     const missed = [];
@@ -147,7 +147,7 @@ describe('the model on held-out scenes (wasm)', () => {
         else missed.push(seed);
       }
     }
-    assert.ok(hit / total >= 0.7, `recall ${hit}/${total}, missed in scenes ${missed}`);
+    assert.ok(hit / total >= 0.75, `recall ${hit}/${total}, missed in scenes ${missed}`);
   });
 
   it('raises no alarm on at least 9 of 10 strip-free scenes with paper and pens', async () => {
