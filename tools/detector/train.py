@@ -258,6 +258,8 @@ def main():
     runs = earlier + [this_run(step, seen, train_minutes)]
     torch.save({"model": net.state_dict(), "ema": ema.model.state_dict(), "runs": runs},
                os.path.join(args.work, "last.pt"))
+    # What a later run continues from: the averaged weights before calibration and the runs behind them.
+    torch.save({"model": ema.model.state_dict(), "runs": runs}, os.path.join(args.work, "strip-detector.pt"))
     finalize(ema.model, args, runs)
     print("exported to", args.out)
 
