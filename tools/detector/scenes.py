@@ -615,8 +615,13 @@ def _camera(rng, img):
     return img
 
 
-def render_scene(seed, variant="train", strip_prob=0.75):
-    """One synthetic photo: (uint8 RGB image 448 x 448 x 3, boxes (n, 4) float32 in pixels)."""
+def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
+    """One synthetic photo: (uint8 RGB image 448 x 448 x 3, boxes (n, 4) float32 in pixels).
+
+    far_share is the share of wide views: one to four short strips (8-30 % of the side). It is
+    drawn from its own stream, so far_share 0 leaves the scene of every seed unchanged.
+    """
+    far = far_share > 0 and np.random.default_rng([seed, 7]).random() < far_share
     rng = np.random.default_rng(seed)
     S = SIZE
     scene = background(rng, variant, S)
@@ -625,6 +630,8 @@ def render_scene(seed, variant="train", strip_prob=0.75):
     n_strips = 0
     if rng.random() < strip_prob:
         n_strips = 1 if rng.random() < 0.8 else int(rng.integers(2, 4))
+        if far:
+            n_strips = int(rng.integers(1, 5))
     n_decoys = int(rng.choice([0, 1, 2, 3, 4], p=[0.2, 0.3, 0.25, 0.15, 0.1]))
     items = [("strip", None)] * n_strips
     for _ in range(n_decoys):
@@ -638,7 +645,10 @@ def render_scene(seed, variant="train", strip_prob=0.75):
             rng.integers(4))
         persp = rng.uniform(0, 0.06) if rng.random() < 0.6 else 0.0
         if kind == "strip":
-            length = rng.uniform(0.12, 0.95) * S if n_strips == 1 else rng.uniform(0.12, 0.6) * S
+            if far:
+                length = rng.uniform(0.08, 0.3) * S
+            else:
+                length = rng.uniform(0.12, 0.95) * S if n_strips == 1 else rng.uniform(0.12, 0.6) * S
             obj, alpha = make_strip(rng, variant, max(40, length * 1.5))
             scale = length / obj.shape[1]
         else:

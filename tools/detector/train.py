@@ -80,8 +80,8 @@ class Ema:
 
 
 class SceneStream(IterableDataset):
-    def __init__(self, seed, real=None, real_fraction=0.0):
-        self.seed, self.real, self.real_fraction = seed, real, real_fraction
+    def __init__(self, seed, real=None, real_fraction=0.0, far_share=0.0):
+        self.seed, self.real, self.real_fraction, self.far_share = seed, real, real_fraction, far_share
 
     def __iter__(self):
         cv2.setNumThreads(1)
@@ -94,7 +94,7 @@ class SceneStream(IterableDataset):
             if self.real is not None and len(self.real) and rng.random() < self.real_fraction:
                 img, boxes = self.real.sample(rng)
             else:
-                img, boxes = render_scene(s, "train")
+                img, boxes = render_scene(s, "train", far_share=self.far_share)
             img, boxes = augment(rng, img, boxes)
             yield img, boxes
             i += nw
@@ -162,6 +162,8 @@ def main():
                     help="torch threads (default: the cores the scene-drawing processes leave)")
     ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels)")
     ap.add_argument("--real-fraction", type=float, default=0.3)
+    ap.add_argument("--far-share", type=float, default=0.0,
+                    help="share of training scenes that are wide views with one to four short strips")
     ap.add_argument("--init", help="checkpoint to start from (fine-tuning); layers it lacks start as in a new network")
     ap.add_argument("--warmup", type=int, default=300, help="batches of rising learning rate")
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
@@ -205,7 +207,7 @@ def main():
     opt = torch.optim.AdamW([{"params": decay, "weight_decay": 5e-4}, {"params": no_decay, "weight_decay": 0}],
                             lr=args.lr, betas=(0.9, 0.999))
     loss_fn = YoloLoss()
-    loader = DataLoader(SceneStream(args.seed, real, args.real_fraction), batch_size=args.batch,
+    loader = DataLoader(SceneStream(args.seed, real, args.real_fraction, args.far_share), batch_size=args.batch,
                         num_workers=args.workers, collate_fn=collate, prefetch_factor=4, persistent_workers=True)
 
     budget = args.minutes * 60
@@ -215,7 +217,8 @@ def main():
     n_real = len(real) if real is not None else 0
 
     def this_run(steps, images, minutes):
-        return {"seed": args.seed, "steps": steps, "images": images, "minutes": round(minutes, 1), "realPhotos": n_real}
+        return {"seed": args.seed, "steps": steps, "images": images, "minutes": round(minutes, 1), "realPhotos": n_real,
+                **({"farShare": args.far_share} if args.far_share else {})}
 
     ema = Ema(net)
     log = open(os.path.join(args.work, "train.log"), "a")
