@@ -618,8 +618,9 @@ def _camera(rng, img):
 def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
     """One synthetic photo: (uint8 RGB image 448 x 448 x 3, boxes (n, 4) float32 in pixels).
 
-    far_share is the share of wide views: one to four short strips (8-30 % of the side). It is
-    drawn from its own stream, so far_share 0 leaves the scene of every seed unchanged.
+    far_share is the share of wide views: one to four short strips (8-30 % of the side) among two
+    to six decoys of the same small size (sheets of paper at half their usual size). It is drawn
+    from its own stream, so far_share 0 leaves the scene of every seed unchanged.
     """
     far = far_share > 0 and np.random.default_rng([seed, 7]).random() < far_share
     rng = np.random.default_rng(seed)
@@ -633,6 +634,8 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
         if far:
             n_strips = int(rng.integers(1, 5))
     n_decoys = int(rng.choice([0, 1, 2, 3, 4], p=[0.2, 0.3, 0.25, 0.15, 0.1]))
+    if far:  # a wide view shows more things, each as small as the strips
+        n_decoys = int(rng.integers(2, 7))
     items = [("strip", None)] * n_strips
     for _ in range(n_decoys):
         items.append(("decoy", _pick(rng, [(k, w) for k, w in DECOYS])))
@@ -654,6 +657,10 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
         else:
             obj, alpha = make_decoy(rng, variant, sub)
             scale = rng.uniform(0.5, 1.3) if sub != "paper" else rng.uniform(0.6, 1.8)
+            if far and sub == "paper":
+                scale *= 0.5
+            elif far:
+                scale = rng.uniform(0.06, 0.35) * S / max(obj.shape[:2])
         cx, cy = rng.uniform(0.1, 0.9, 2) * S
         M, dst = _placement(rng, obj.shape[1], obj.shape[0], S, S, angle, scale, cx, cy, persp)
         if kind == "strip":
