@@ -630,12 +630,14 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
     # A closer view: strips fill much of the picture; a wide view: small strips among things.
     n_strips = 0
     if rng.random() < strip_prob:
-        n_strips = 1 if rng.random() < 0.8 else int(rng.integers(2, 4))
         if far:
             n_strips = int(rng.integers(1, 5))
-    n_decoys = int(rng.choice([0, 1, 2, 3, 4], p=[0.2, 0.3, 0.25, 0.15, 0.1]))
+        else:
+            n_strips = 1 if rng.random() < 0.8 else int(rng.integers(2, 4))
     if far:  # a wide view shows more things, each as small as the strips
         n_decoys = int(rng.integers(2, 7))
+    else:
+        n_decoys = int(rng.choice([0, 1, 2, 3, 4], p=[0.2, 0.3, 0.25, 0.15, 0.1]))
     items = [("strip", None)] * n_strips
     for _ in range(n_decoys):
         items.append(("decoy", _pick(rng, [(k, w) for k, w in DECOYS])))
@@ -656,10 +658,11 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
             scale = length / obj.shape[1]
         else:
             obj, alpha = make_decoy(rng, variant, sub)
-            scale = rng.uniform(0.5, 1.3) if sub != "paper" else rng.uniform(0.6, 1.8)
-            if far and sub == "paper":
-                scale *= 0.5
-            elif far:
+            if not far:
+                scale = rng.uniform(0.5, 1.3) if sub != "paper" else rng.uniform(0.6, 1.8)
+            elif sub == "paper":  # half the usual size
+                scale = rng.uniform(0.3, 0.9)
+            else:
                 scale = rng.uniform(0.06, 0.35) * S / max(obj.shape[:2])
         cx, cy = rng.uniform(0.1, 0.9, 2) * S
         M, dst = _placement(rng, obj.shape[1], obj.shape[0], S, S, angle, scale, cx, cy, persp)

@@ -163,7 +163,7 @@ def main():
     ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels)")
     ap.add_argument("--real-fraction", type=float, default=0.3)
     ap.add_argument("--far-share", type=float, default=0.0,
-                    help="share of training scenes that are wide views with one to four short strips")
+                    help="share of training scenes that are wide views: one to four short strips among small decoys")
     ap.add_argument("--init", help="checkpoint to start from (fine-tuning); layers it lacks start as in a new network")
     ap.add_argument("--warmup", type=int, default=300, help="batches of rising learning rate")
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
