@@ -10,7 +10,7 @@ of detections and the boxes stay as they were.
 The validation scenes are of the training variant with their own seeds; the held-out scenes that
 the figures in metrics.json come from play no part in this.
 
-    /usr/bin/python3 tools/detector/calibrate.py CHECKPOINT OUT_CHECKPOINT
+    /usr/bin/python3 tools/detector/calibrate.py CHECKPOINT OUT_CHECKPOINT [N [STRIP_FREE]]
 """
 
 import math
@@ -26,14 +26,20 @@ from scenes import render_scene
 VALIDATION_SEED = 900_000
 FP_TARGET = 0.005
 CALIBRATED_SCORE = 0.806
+# Strip-free scenes drawn on top of those that fall without a strip among the n. At 0.5 % the
+# operating point rests on the strongest decoys: with 250 added (415 strip-free in all) it rested on
+# the third strongest, and between runs of like quality the threshold moved by up to 0.08. With
+# 1,250 added it rests on the eighth.
+STRIP_FREE = 1250
 
 
-def _candidates(net, n):
-    """Per validation picture: (raw scores of the NMS survivors, for each strip the best raw score of a box with IoU >= 0.5)."""
+def _candidates(net, n, free):
+    """Per validation picture: (number of strips, for each strip the best raw score of a box with
+    IoU >= 0.5, the best raw score of a box that overlaps no strip)."""
     out = []
     net.eval()
     with torch.no_grad():
-        for i in range(n + n // 2):
+        for i in range(n + free):
             if i < n:
                 img, gt = render_scene(VALIDATION_SEED + i, "train")
             else:
@@ -78,14 +84,15 @@ def logit(p):
     return math.log(p / (1 - p))
 
 
-def calibrate(net, n=500, fp_target=FP_TARGET):
-    cands = _candidates(net, n)
+def calibrate(net, n=500, fp_target=FP_TARGET, free=STRIP_FREE):
+    cands = _candidates(net, n, free)
     t, recall, fp = choose_threshold(cands, fp_target)
     delta = logit(CALIBRATED_SCORE) - logit(min(max(t, 1e-4), 1 - 1e-4))
     shift_objectness(net, delta)
     assert counts(CALIBRATED_SCORE)
     return {
         "validationImages": len(cands),
+        "validationStripFreeImages": sum(1 for c in cands if c[0] == 0),
         "rawThreshold": round(t, 4),
         "logitShift": round(delta, 4),
         "validationRecall": round(recall, 4),
@@ -101,6 +108,7 @@ if __name__ == "__main__":
     net = StripNet()
     st = torch.load(sys.argv[1], map_location="cpu")
     net.load_state_dict(st.get("model", st))
-    info = calibrate(net, int(sys.argv[3]) if len(sys.argv) > 3 else 500)
+    n = int(sys.argv[3]) if len(sys.argv) > 3 else 500
+    info = calibrate(net, n, free=int(sys.argv[4]) if len(sys.argv) > 4 else STRIP_FREE)
     print(json.dumps(info, indent=1))
     torch.save({**st, "model": net.state_dict(), "calibration": info}, sys.argv[2])

@@ -4,7 +4,7 @@ A detection counts when its score, rounded to two decimals, is above 0.80. A str
 found when a counting detection overlaps it with IoU >= 0.5. A strip-free picture is a
 false alarm when any detection counts on it.
 
-    /usr/bin/python3 tools/detector/evaluate.py CHECKPOINT [N]            # PyTorch network
+    /usr/bin/python3 tools/detector/evaluate.py CHECKPOINT [N [STRIP_FREE]]   # PyTorch network
     /usr/bin/python3 tools/detector/evaluate.py --tfjs MODEL_DIR [N]      # exported graph, TF.js in Node
     /usr/bin/python3 tools/detector/evaluate.py --real DIR CHECKPOINT     # labelled photos (YOLO txt labels)
 """
@@ -19,18 +19,21 @@ from net import SIZE, box_iou, decode, nms
 from scenes import render_scene
 
 HOLDOUT_SEED = 0  # held-out seeds: 0 .. N-1, variant "holdout"; strip-free ones from 500,000 on
+HOLDOUT_FREE_SEED = 500_000
+HOLDOUT_IMAGES = 1000
+HOLDOUT_STRIP_FREE = 1000  # one strip-free picture more or less moves the alarm share by 0.1 %
 
 
 def counts(score):
     return round(float(score) * 100) / 100 > 0.80
 
 
-def holdout_scenes(n):
-    """n scenes with strips (as they fall) plus n // 3 strip-free scenes."""
+def holdout_scenes(n, free):
+    """n scenes with strips (as they fall) plus `free` strip-free scenes."""
     for i in range(n):
         yield render_scene(HOLDOUT_SEED + i, "holdout")
-    for i in range(n // 3):
-        yield render_scene(500_000 + i, "holdout", strip_prob=0.0)
+    for i in range(free):
+        yield render_scene(HOLDOUT_FREE_SEED + i, "holdout", strip_prob=0.0)
 
 
 def score_image(det_boxes, det_scores, gt):
@@ -73,11 +76,11 @@ def summarise(rows):
     }
 
 
-def evaluate_torch(net, n=600):
+def evaluate_torch(net, n=HOLDOUT_IMAGES, free=HOLDOUT_STRIP_FREE):
     net.eval()
     rows = []
     with torch.no_grad():
-        for img, gt in holdout_scenes(n):
+        for img, gt in holdout_scenes(n, free):
             x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
             b, s = decode(net(x))
             db, ds = nms(b[0], s[0], IOU_THRESHOLD, SCORE_THRESHOLD, MAX_DETECTIONS)
@@ -125,7 +128,7 @@ def evaluate_tfjs(model_dir, n=200):
     from check_export import run_tfjs
 
     rows = []
-    for img, gt in holdout_scenes(n):
+    for img, gt in holdout_scenes(n, n // 3):
         r = run_tfjs(model_dir, img.astype(np.float32) / 255.0)
         k = r["valid"][0]
         db, ds = np.array(r["boxes"][0][:k]), np.array(r["scores"][0][:k])
@@ -150,4 +153,6 @@ if __name__ == "__main__":
         m = StripNet()
         st = torch.load(sys.argv[1], map_location="cpu")
         m.load_state_dict(st.get("model", st))
-        print(json.dumps(evaluate_torch(m, int(sys.argv[2]) if len(sys.argv) > 2 else 600), indent=1))
+        n = int(sys.argv[2]) if len(sys.argv) > 2 else HOLDOUT_IMAGES
+        free = int(sys.argv[3]) if len(sys.argv) > 3 else HOLDOUT_STRIP_FREE
+        print(json.dumps(evaluate_torch(m, n, free), indent=1))

@@ -168,8 +168,12 @@ def main():
     ap.add_argument("--warmup", type=int, default=300, help="batches of rising learning rate")
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
     ap.add_argument("--out", default=os.path.join(HERE, "..", "..", "src", "assets", "ml", "models", "yolov5s"))
-    ap.add_argument("--eval-images", type=int, default=600)
+    ap.add_argument("--eval-images", type=int, default=evaluate.HOLDOUT_IMAGES,
+                    help="held-out scenes with strips as they fall")
+    ap.add_argument("--eval-strip-free", type=int, default=evaluate.HOLDOUT_STRIP_FREE,
+                    help="held-out scenes drawn without strips, on top of those")
     ap.add_argument("--calibration-images", type=int, default=500)
+    ap.add_argument("--calibration-strip-free", type=int, default=calibrate_mod.STRIP_FREE)
     ap.add_argument("--alarm-target", type=float, default=calibrate_mod.FP_TARGET,
                     help="share of strip-free validation scenes allowed a detection at the app's threshold")
     ap.add_argument("--finalize", metavar="CHECKPOINT",
@@ -272,12 +276,12 @@ def finalize(net, args, runs):
     t1 = time.time()
     net.eval()
     print("setting the operating point on validation scenes")
-    calibration = calibrate(net, args.calibration_images, args.alarm_target)
+    calibration = calibrate(net, args.calibration_images, args.alarm_target, args.calibration_strip_free)
     print(json.dumps(calibration, indent=1))
     torch.save({"model": net.state_dict(), "runs": runs, "calibration": calibration},
                os.path.join(args.work, "calibrated.pt"))
     print("evaluating on held-out scenes")
-    figures = evaluate.evaluate_torch(net, args.eval_images)
+    figures = evaluate.evaluate_torch(net, args.eval_images, args.eval_strip_free)
     print(json.dumps(figures, indent=1))
     export(net, args.out)
     n_real = max((r.get("realPhotos") or 0 for r in runs), default=0)
@@ -296,13 +300,16 @@ def finalize(net, args, runs):
         "operatingPoint": {"method": "objectness logits shifted so that the raw score allowing at most "
                                      f"{args.alarm_target:.1%} strip-free validation scenes with a detection "
                                      f"comes out as {calibrate_mod.CALIBRATED_SCORE}",
-                           "validationData": f"variant 'train', seeds from {calibrate_mod.VALIDATION_SEED} "
-                                             "(not used in training)",
+                           "validationData": f"{args.calibration_images} scenes of variant 'train' (seeds from "
+                                             f"{calibrate_mod.VALIDATION_SEED}) plus "
+                                             f"{args.calibration_strip_free} strip-free ones (seeds from "
+                                             f"{calibrate_mod.VALIDATION_SEED + 500_000 + args.calibration_images}); "
+                                             "not used in training",
                            **calibration},
         "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (seeds 0..{args.eval_images - 1}) plus "
-                       f"{args.eval_images // 3} strip-free ones (seeds from 500000); other procedural textures, "
-                       "fonts, strip layouts and colour ramps; photo backgrounds only from ukui-wallpapers and "
-                       "lomiri-wallpapers-20.04",
+                       f"{args.eval_strip_free} strip-free ones (seeds from {evaluate.HOLDOUT_FREE_SEED}); "
+                       "other procedural textures, fonts, strip layouts and colour ramps; photo backgrounds only "
+                       "from ukui-wallpapers and lomiri-wallpapers-20.04",
         "rule": "score rounded to two decimals > 0.80, IoU >= 0.5",
         "heldOut": figures,
         "finalizeMinutes": round((time.time() - t1) / 60, 1),
