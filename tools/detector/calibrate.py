@@ -31,6 +31,7 @@ CALIBRATED_SCORE = 0.806
 # the third strongest, and between runs of like quality the threshold moved by up to 0.08. With
 # 1,250 added it rests on the eighth.
 STRIP_FREE = 1250
+STRIP_FREE_SEED = VALIDATION_SEED + 500_000  # the i-th validation scene drawn without strips, i >= n
 
 
 def _candidates(net, n, free):
@@ -43,7 +44,7 @@ def _candidates(net, n, free):
             if i < n:
                 img, gt = render_scene(VALIDATION_SEED + i, "train")
             else:
-                img, gt = render_scene(VALIDATION_SEED + 500_000 + i, "train", strip_prob=0.0)
+                img, gt = render_scene(STRIP_FREE_SEED + i, "train", strip_prob=0.0)
             x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
             b, s = decode(net(x))
             db, ds = nms(b[0], s[0], score_thr=0.01)

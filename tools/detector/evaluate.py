@@ -18,8 +18,8 @@ from export_tfjs import IOU_THRESHOLD, MAX_DETECTIONS, SCORE_THRESHOLD
 from net import SIZE, box_iou, decode, nms
 from scenes import render_scene
 
-HOLDOUT_SEED = 0  # held-out seeds: 0 .. N-1, variant "holdout"; strip-free ones from 500,000 on
-HOLDOUT_FREE_SEED = 500_000
+HOLDOUT_SEED = 0  # held-out scenes (variant "holdout") take their seeds from here on,
+HOLDOUT_FREE_SEED = 500_000  # and the strip-free ones from here on
 HOLDOUT_IMAGES = 1000
 HOLDOUT_STRIP_FREE = 1000  # one strip-free picture more or less moves the alarm share by 0.1 %
 

@@ -173,7 +173,8 @@ def main():
     ap.add_argument("--eval-strip-free", type=int, default=evaluate.HOLDOUT_STRIP_FREE,
                     help="held-out scenes drawn without strips, on top of those")
     ap.add_argument("--calibration-images", type=int, default=500)
-    ap.add_argument("--calibration-strip-free", type=int, default=calibrate_mod.STRIP_FREE)
+    ap.add_argument("--calibration-strip-free", type=int, default=calibrate_mod.STRIP_FREE,
+                    help="validation scenes drawn without strips, on top of those")
     ap.add_argument("--alarm-target", type=float, default=calibrate_mod.FP_TARGET,
                     help="share of strip-free validation scenes allowed a detection at the app's threshold")
     ap.add_argument("--finalize", metavar="CHECKPOINT",
@@ -303,10 +304,11 @@ def finalize(net, args, runs):
                            "validationData": f"{args.calibration_images} scenes of variant 'train' (seeds from "
                                              f"{calibrate_mod.VALIDATION_SEED}) plus "
                                              f"{args.calibration_strip_free} strip-free ones (seeds from "
-                                             f"{calibrate_mod.VALIDATION_SEED + 500_000 + args.calibration_images}); "
+                                             f"{calibrate_mod.STRIP_FREE_SEED + args.calibration_images}); "
                                              "not used in training",
                            **calibration},
-        "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (seeds 0..{args.eval_images - 1}) plus "
+        "heldOutData": f"{args.eval_images} scenes of variant 'holdout' (seeds {evaluate.HOLDOUT_SEED}.."
+                       f"{evaluate.HOLDOUT_SEED + args.eval_images - 1}) plus "
                        f"{args.eval_strip_free} strip-free ones (seeds from {evaluate.HOLDOUT_FREE_SEED}); "
                        "other procedural textures, fonts, strip layouts and colour ramps; photo backgrounds only "
                        "from ukui-wallpapers and lomiri-wallpapers-20.04",
