@@ -5,7 +5,8 @@ strip-detector.pt) and the raw threshold its calibration chose (`rawThreshold` i
 metrics.json). A strip is found when a box scoring at least the threshold overlaps it with
 IoU >= 0.5. A missed strip is either scored too low (no box at the threshold overlaps it at
 all; the best score of an overlapping box says how far off) or a box in the wrong place (a box at
-the threshold overlaps it, but with IoU under 0.5).
+the threshold overlaps it, but with IoU under 0.5). metrics.json rounds the threshold to four
+decimals, so a strip scored right at it may fall below the rounded figure and count as missed here.
 
     /usr/bin/python3 tools/detector/misses.py CHECKPOINT RAW_THRESHOLD [N]
 """
