@@ -51,6 +51,19 @@ def runs_of(st):
     return list(st.get("runs", []))
 
 
+def average_of(a, b):
+    """The plain average of two checkpoints' weights (say a run's start and its end), the runs behind
+    them (the longer list: a run's list holds those of the checkpoint it started from) and a line
+    saying what was averaged."""
+    wa, wb = weights_of(a), weights_of(b)
+    avg = {k: (wa[k].float() + wb[k].float()).div(2).to(wa[k].dtype) if wa[k].is_floating_point() else wa[k]
+           for k in wa}
+    ends = [f"the run with seed {r[-1]['seed']}" for r in (runs_of(a), runs_of(b)) if r]
+    note = ("plain average of the weights after " + " and after ".join(ends) if len(ends) == 2
+            else "plain average of two checkpoints' weights")
+    return avg, max(runs_of(a), runs_of(b), key=len), note
+
+
 def weights_of(st):
     """The weights to carry on from: the averaged ones where the checkpoint has them, else the raw
     ones; a bare state dict is taken as it is."""
@@ -179,13 +192,24 @@ def main():
                     help="share of strip-free validation scenes allowed a detection at the app's threshold")
     ap.add_argument("--finalize", metavar="CHECKPOINT",
                     help="skip training: set the operating point of a trained checkpoint, evaluate and export it")
+    ap.add_argument("--average", metavar="CHECKPOINT",
+                    help="with --finalize: take the plain average of both checkpoints' weights, written "
+                         "before calibration to WORK/strip-detector.pt")
     args = ap.parse_args()
+    if args.average and not args.finalize:
+        ap.error("--average needs --finalize")
     if args.finalize:
         st = torch.load(args.finalize, map_location="cpu")
+        weights, runs, note = weights_of(st), runs_of(st), st.get("weights")
+        if args.average:
+            weights, runs, note = average_of(st, torch.load(args.average, map_location="cpu"))
+            os.makedirs(args.work, exist_ok=True)
+            torch.save({"model": weights, "runs": runs, "weights": note},
+                       os.path.join(args.work, "strip-detector.pt"))
         net = StripNet()
-        net.load_state_dict(weights_of(st))
+        net.load_state_dict(weights)
         torch.set_num_threads(args.threads)
-        finalize(net, args, runs_of(st))
+        finalize(net, args, runs, note)
         print("exported to", args.out)
         return
 
@@ -272,14 +296,15 @@ def main():
     print("exported to", args.out)
 
 
-def finalize(net, args, runs):
+def finalize(net, args, runs, weights_note=None):
     """Operating point, held-out figures, export and metrics.json."""
     t1 = time.time()
     net.eval()
     print("setting the operating point on validation scenes")
     calibration = calibrate(net, args.calibration_images, args.alarm_target, args.calibration_strip_free)
     print(json.dumps(calibration, indent=1))
-    torch.save({"model": net.state_dict(), "runs": runs, "calibration": calibration},
+    torch.save({"model": net.state_dict(), "runs": runs, "calibration": calibration,
+                **({"weights": weights_note} if weights_note else {})},
                os.path.join(args.work, "calibrated.pt"))
     print("evaluating on held-out scenes")
     figures = evaluate.evaluate_torch(net, args.eval_images, args.eval_strip_free)
@@ -294,6 +319,7 @@ def finalize(net, args, runs):
         "batch": args.batch,
         "trainingImages": sum(r["images"] or 0 for r in runs),
         "trainingRuns": runs,
+        **({"weights": weights_note} if weights_note else {}),
         "trainingData": "synthetic scenes (tools/detector/scenes.py, variant 'train'; run with seed s draws seeds from "
                         f"{TRAIN_SEED_BASE} + s * 100000000 on; photo backgrounds from the Debian packages "
                         "mate-backgrounds, plasma-workspace-wallpapers, gnome-backgrounds, mypaint-data-extras)"
