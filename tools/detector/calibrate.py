@@ -34,10 +34,9 @@ STRIP_FREE = 1250
 STRIP_FREE_SEED = VALIDATION_SEED + 500_000  # the i-th validation scene drawn without strips, i >= n
 
 
-def _candidates(net, n, free):
-    """Per validation picture: (number of strips, for each strip the best raw score of a box with
-    IoU >= 0.5, the best raw score of a box that overlaps no strip)."""
-    out = []
+def validation_detections(net, n, free=0):
+    """Per validation picture: its strips (n x 4 px) and the raw detections after NMS (boxes in px,
+    raw scores down to 0.01): the n scenes as they fall, then `free` drawn without strips."""
     net.eval()
     with torch.no_grad():
         for i in range(n + free):
@@ -48,13 +47,21 @@ def _candidates(net, n, free):
             x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
             b, s = decode(net(x))
             db, ds = nms(b[0], s[0], score_thr=0.01)
-            per_strip = [0.0] * len(gt)
-            false = ds  # survivors that overlap no strip
-            if len(db) and len(gt):
-                ok = box_iou(db * SIZE, torch.as_tensor(gt, dtype=torch.float32)) >= 0.5
-                per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
-                false = ds[~ok.any(1)]
-            out.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
+            yield torch.as_tensor(gt, dtype=torch.float32).reshape(-1, 4), db * SIZE, ds
+
+
+def _candidates(net, n, free):
+    """Per validation picture: (number of strips, for each strip the best raw score of a box with
+    IoU >= 0.5, the best raw score of a box that overlaps no strip)."""
+    out = []
+    for gt, db, ds in validation_detections(net, n, free):
+        per_strip = [0.0] * len(gt)
+        false = ds  # survivors that overlap no strip
+        if len(db) and len(gt):
+            ok = box_iou(db, gt) >= 0.5
+            per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
+            false = ds[~ok.any(1)]
+        out.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
     return out
 
 

@@ -17,9 +17,8 @@ import sys
 
 import torch
 
-from calibrate import VALIDATION_SEED
-from net import SIZE, StripNet, box_iou, decode, nms
-from scenes import render_scene
+from calibrate import validation_detections
+from net import StripNet, box_iou
 
 LONG_SIDES = ((0, 60), (60, 112), (112, 224), (224, 10_000))  # px at 448
 ASPECTS = ((1, 2), (2, 4), (4, 1_000))  # long side to short side of the box
@@ -28,31 +27,23 @@ ASPECTS = ((1, 2), (2, 4), (4, 1_000))  # long side to short side of the box
 def strip_rows(net, threshold, n):
     """One row per validation strip: long side, aspect, strips in its scene, and how it fared."""
     rows = []
-    net.eval()
-    with torch.no_grad():
-        for i in range(n):
-            img, gt = render_scene(VALIDATION_SEED + i, "train")
-            if len(gt) == 0:
-                continue
-            x = torch.from_numpy(img).permute(2, 0, 1)[None].float() / 255.0
-            b, s = decode(net(x))
-            db, ds = nms(b[0], s[0], score_thr=0.01)
-            g = torch.as_tensor(gt, dtype=torch.float32).reshape(-1, 4)
-            iou = box_iou(db * SIZE, g) if len(db) else torch.zeros((0, len(g)))
-            for j in range(len(g)):
-                w, h = (g[j, 2:] - g[j, :2]).tolist()
-                col, on = iou[:, j], ds >= threshold
-                found = bool(((col >= 0.5) & on).any())
-                misplaced = not found and bool(((col > 0) & on).any())
-                rows.append({
-                    "side": max(w, h),
-                    "aspect": max(w, h) / max(min(w, h), 1e-6),
-                    "inScene": len(g),
-                    "found": found,
-                    "misplaced": misplaced,
-                    "bestOverlapping": float(ds[col > 0].max()) if bool((col > 0).any()) else 0.0,
-                    "bestIoU": float(col[on].max()) if bool(on.any()) and misplaced else 0.0,
-                })
+    for g, db, ds in validation_detections(net, n):
+        iou = box_iou(db, g) if len(db) else torch.zeros((0, len(g)))
+        on = ds >= threshold
+        for j in range(len(g)):
+            w, h = (g[j, 2:] - g[j, :2]).tolist()
+            col = iou[:, j]
+            found = bool(((col >= 0.5) & on).any())
+            misplaced = not found and bool(((col > 0) & on).any())
+            rows.append({
+                "side": max(w, h),
+                "aspect": max(w, h) / max(min(w, h), 1e-6),
+                "inScene": len(g),
+                "found": found,
+                "misplaced": misplaced,
+                "bestOverlapping": float(ds[col > 0].max()) if bool((col > 0).any()) else 0.0,
+                "bestIoU": float(col[on].max()) if misplaced else 0.0,
+            })
     return rows
 
 

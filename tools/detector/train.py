@@ -58,10 +58,10 @@ def average_of(a, b):
     wa, wb = weights_of(a), weights_of(b)
     avg = {k: (wa[k].float() + wb[k].float()).div(2).to(wa[k].dtype) if wa[k].is_floating_point() else wa[k]
            for k in wa}
-    ends = [f"the run with seed {r[-1]['seed']}" for r in (runs_of(a), runs_of(b)) if r]
-    note = ("plain average of the weights after " + " and after ".join(ends) if len(ends) == 2
-            else "plain average of two checkpoints' weights")
-    return avg, max(runs_of(a), runs_of(b), key=len), note
+    ra, rb = runs_of(a), runs_of(b)
+    note = (f"plain average of the weights after the run with seed {ra[-1]['seed']} and after the run "
+            f"with seed {rb[-1]['seed']}" if ra and rb else "plain average of two checkpoints' weights")
+    return avg, max(ra, rb, key=len), note
 
 
 def weights_of(st):
