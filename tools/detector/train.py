@@ -222,10 +222,11 @@ def main():
         print(f"real photos: {len(real)}")
 
     net = StripNet()
-    earlier = []
+    earlier, start = [], None
     if args.init:
         st = torch.load(args.init, map_location="cpu")
         earlier = runs_of(st)
+        start = st.get("weights")  # set where the start was an average, so this run's line says so
         missing = net.load_state_dict(weights_of(st), strict=False).missing_keys
         if missing:
             print("new layers:", ", ".join(sorted({k.rsplit(".", 2)[0] for k in missing})))
@@ -247,7 +248,7 @@ def main():
 
     def this_run(steps, images, minutes):
         return {"seed": args.seed, "steps": steps, "images": images, "minutes": round(minutes, 1), "realPhotos": n_real,
-                **({"farShare": args.far_share} if args.far_share else {})}
+                **({"farShare": args.far_share} if args.far_share else {}), **({"start": start} if start else {})}
 
     ema = Ema(net)
     log = open(os.path.join(args.work, "train.log"), "a")
