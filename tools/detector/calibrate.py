@@ -111,11 +111,10 @@ def calibrate(net, n=500, fp_target=FP_TARGET, free=STRIP_FREE):
 if __name__ == "__main__":
     import json
 
-    from net import StripNet
+    from net import load_net
 
-    net = StripNet()
     st = torch.load(sys.argv[1], map_location="cpu")
-    net.load_state_dict(st.get("model", st))
+    net = load_net(st.get("model", st))
     n = int(sys.argv[3]) if len(sys.argv) > 3 else 500
     info = calibrate(net, n, free=int(sys.argv[4]) if len(sys.argv) > 4 else STRIP_FREE)
     print(json.dumps(info, indent=1))

@@ -13,7 +13,7 @@ import numpy as np
 import torch
 
 from export_tfjs import IOU_THRESHOLD, MAX_DETECTIONS, SCORE_THRESHOLD
-from net import StripNet, decode, nms
+from net import decode, load_net, nms
 from scenes import render_scene
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -34,9 +34,8 @@ def run_tfjs(model_dir, img01, backend="wasm", repeats=1):
 def main():
     model_dir, ckpt = sys.argv[1], sys.argv[2]
     backend = sys.argv[3] if len(sys.argv) > 3 else "wasm"
-    net = StripNet()
     state = torch.load(ckpt, map_location="cpu")
-    net.load_state_dict(state.get("model", state))
+    net = load_net(state.get("model", state))
     net.eval()
     worst = 0.0
     for seed in (5, 6, 7, 8, 9, 10):

@@ -16,7 +16,7 @@ import os
 import numpy as np
 import torch
 
-from net import LEAK, SIZE, SPP, Conv, Res, StripNet, fold_bn, level_constants
+from net import LEAK, SIZE, SPP, Conv, Res, StripNet, fold_bn, level_constants, load_net
 
 MAX_DETECTIONS = 100
 IOU_THRESHOLD = 0.45
@@ -248,5 +248,5 @@ if __name__ == "__main__":
     net = StripNet()
     if len(sys.argv) > 2:
         state = torch.load(sys.argv[2], map_location="cpu")
-        net.load_state_dict(state.get("model", state))
+        net = load_net(state.get("model", state))
     print("bytes", export(net, sys.argv[1]))

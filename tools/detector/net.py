@@ -8,6 +8,7 @@ convolutions (batch norm folded in at export), leaky ReLU, residual adds,
 """
 
 import math
+import re
 
 import torch
 import torch.nn as nn
@@ -73,15 +74,27 @@ class SPP(nn.Module):
         return x + self.b(torch.cat([y, p1, p2, self.pool(p2)], 1))
 
 
+def residuals(c, n):
+    """n residual blocks of c channels. All but the first start as no-ops (last batch norm at zero),
+    so a trained network keeps its function when blocks are added to it."""
+    blocks = [Res(c) for _ in range(n)]
+    for b in blocks[1:]:
+        nn.init.zeros_(b.b.bn.weight)
+    return blocks
+
+
 class StripNet(nn.Module):
-    def __init__(self, width=(16, 32, 64, 128, 192), neck=(64, 128, 128)):
+    """`depth`: residual blocks at strides 8, 16 and 32."""
+
+    def __init__(self, width=(16, 32, 64, 128, 192), neck=(64, 128, 128), depth=(1, 1, 1)):
         super().__init__()
         w0, w1, w2, w3, w4 = width
         n3, n4, n5 = neck
+        self.depth = tuple(depth)
         self.stem = nn.Sequential(Conv(3, w0, 3, 2), Conv(w0, w1, 3, 2))
-        self.d3 = nn.Sequential(Conv(w1, w2, 3, 2), Res(w2))
-        self.d4 = nn.Sequential(Conv(w2, w3, 3, 2), Res(w3))
-        self.d5 = nn.Sequential(Conv(w3, w4, 3, 2), Res(w4))
+        self.d3 = nn.Sequential(Conv(w1, w2, 3, 2), *residuals(w2, depth[0]))
+        self.d4 = nn.Sequential(Conv(w2, w3, 3, 2), *residuals(w3, depth[1]))
+        self.d5 = nn.Sequential(Conv(w3, w4, 3, 2), *residuals(w4, depth[2]))
         self.spp = SPP(w4, w4 // 2)
         self.l5 = Conv(w4, n5, 1)
         self.h5 = Conv(n5, n5, 3)
@@ -109,6 +122,19 @@ class StripNet(nn.Module):
         p3 = self.h3(self.m3(torch.cat([u, c3], 1)))
         h5 = self.h5(p5)
         return [self.out[0](p3), self.out[1](p4), self.out[2](h5)]
+
+
+def depth_of(weights):
+    """The residual blocks per stride of a network's state dict."""
+    return tuple(sum(1 for k in weights if re.fullmatch(rf"{name}\.\d+\.a\.conv\.weight", k))
+                 for name in ("d3", "d4", "d5"))
+
+
+def load_net(weights):
+    """A StripNet shaped as the state dict says, with its weights."""
+    net = StripNet(depth=depth_of(weights))
+    net.load_state_dict(weights)
+    return net
 
 
 def level_constants(device="cpu"):

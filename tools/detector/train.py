@@ -25,7 +25,7 @@ import calibrate as calibrate_mod
 import evaluate
 from calibrate import calibrate
 from export_tfjs import export
-from net import SIZE, StripNet, YoloLoss
+from net import SIZE, StripNet, YoloLoss, depth_of, load_net
 from scenes import render_scene
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -177,6 +177,9 @@ def main():
     ap.add_argument("--real-fraction", type=float, default=0.3)
     ap.add_argument("--far-share", type=float, default=0.0,
                     help="share of training scenes that are wide views: one to four short strips among small decoys")
+    ap.add_argument("--depth", type=lambda s: tuple(int(v) for v in s.split(",")),
+                    help="residual blocks at strides 8, 16 and 32, e.g. 2,2,1 (default: as in --init, else 1,1,1); "
+                         "blocks --init lacks start as no-ops")
     ap.add_argument("--init", help="checkpoint to start from (fine-tuning); layers it lacks start as in a new network")
     ap.add_argument("--warmup", type=int, default=300, help="batches of rising learning rate")
     ap.add_argument("--work", default=os.path.join(HERE, "work"), help="checkpoints and logs")
@@ -206,8 +209,7 @@ def main():
             os.makedirs(args.work, exist_ok=True)
             torch.save({"model": weights, "runs": runs, "weights": note},
                        os.path.join(args.work, "strip-detector.pt"))
-        net = StripNet()
-        net.load_state_dict(weights)
+        net = load_net(weights)
         torch.set_num_threads(args.threads)
         finalize(net, args, runs, note)
         print("exported to", args.out)
@@ -221,16 +223,19 @@ def main():
     if real is not None:
         print(f"real photos: {len(real)}")
 
-    net = StripNet()
-    earlier, start = [], None
+    earlier, start, depth = [], None, args.depth
     if args.init:
         st = torch.load(args.init, map_location="cpu")
+        depth = depth or depth_of(weights_of(st))
         earlier = runs_of(st)
         start = st.get("weights")  # set where the start was an average, so this run's line says so
+        net = StripNet(depth=depth)
         missing = net.load_state_dict(weights_of(st), strict=False).missing_keys
         if missing:
             print("new layers:", ", ".join(sorted({k.rsplit(".", 2)[0] for k in missing})))
-    print("parameters", sum(p.numel() for p in net.parameters()))
+    else:
+        net = StripNet(depth=depth or (1, 1, 1))
+    print("parameters", sum(p.numel() for p in net.parameters()), "residual blocks", net.depth)
     decay, no_decay = [], []
     for n_, p in net.named_parameters():
         (no_decay if p.ndim <= 1 else decay).append(p)
@@ -313,7 +318,8 @@ def finalize(net, args, runs, weights_note=None):
     export(net, args.out)
     n_real = max((r.get("realPhotos") or 0 for r in runs), default=0)
     metrics = {
-        "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448 x 448",
+        "model": "single-class strip detector, 3 grids (56, 28, 14) x 3 anchors, input 448 x 448, residual blocks "
+                 "at strides 8, 16, 32: " + ", ".join(map(str, net.depth)),
         "parameters": sum(p.numel() for p in net.parameters()),
         "trainingMinutes": round(sum(r["minutes"] or 0 for r in runs), 1),
         "trainingSteps": sum(r["steps"] or 0 for r in runs),
