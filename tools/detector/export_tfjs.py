@@ -245,8 +245,6 @@ if __name__ == "__main__":
     import sys
 
     torch.manual_seed(0)
-    net = StripNet()
-    if len(sys.argv) > 2:
-        state = torch.load(sys.argv[2], map_location="cpu")
-        net = load_net(state.get("model", state))
+    state = torch.load(sys.argv[2], map_location="cpu") if len(sys.argv) > 2 else None
+    net = load_net(state.get("model", state)) if state is not None else StripNet()
     print("bytes", export(net, sys.argv[1]))

@@ -223,18 +223,17 @@ def main():
     if real is not None:
         print(f"real photos: {len(real)}")
 
-    earlier, start, depth = [], None, args.depth
+    st = torch.load(args.init, map_location="cpu") if args.init else {}
+    net = StripNet(depth=args.depth or (depth_of(weights_of(st)) if args.init else (1, 1, 1)))
+    earlier = runs_of(st)
+    start = st.get("weights")  # set where the start was an average, so this run's line says so
     if args.init:
-        st = torch.load(args.init, map_location="cpu")
-        depth = depth or depth_of(weights_of(st))
-        earlier = runs_of(st)
-        start = st.get("weights")  # set where the start was an average, so this run's line says so
-        net = StripNet(depth=depth)
         missing = net.load_state_dict(weights_of(st), strict=False).missing_keys
         if missing:
             print("new layers:", ", ".join(sorted({k.rsplit(".", 2)[0] for k in missing})))
-    else:
-        net = StripNet(depth=depth or (1, 1, 1))
+            # --init lacks these layers, so it cannot be averaged with this run's end: keep the start as it is
+            torch.save({"model": net.state_dict(), "runs": earlier, **({"weights": start} if start else {})},
+                       os.path.join(args.work, "start.pt"))
     print("parameters", sum(p.numel() for p in net.parameters()), "residual blocks", net.depth)
     decay, no_decay = [], []
     for n_, p in net.named_parameters():
