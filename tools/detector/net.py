@@ -215,6 +215,9 @@ def ciou(p, t, eps=1e-7):
     return iou - (rho2 / c2 + v * alpha)
 
 
+IGNORE_IOU = 0.5
+
+
 class YoloLoss:
     """Anchor matching by shape ratio (< 4) over the centre cell and its two nearest neighbours."""
 
@@ -224,11 +227,14 @@ class YoloLoss:
         self.box_w, self.obj_w = box_w, obj_w * (SIZE / 640) ** 2
         self.bce = nn.BCEWithLogitsLoss()
 
-    def __call__(self, outs, targets):
-        """targets: [M, 5] rows (image index, cx, cy, w, h) in pixels."""
+    def __call__(self, outs, targets, ignored=None):
+        """targets: [M, 5] rows (image index, cx, cy, w, h) in pixels. ignored: rows of the same
+        kind for strips left unlabelled; predictions overlapping one with IoU > IGNORE_IOU are
+        not pushed towards background."""
         dev = outs[0].device
         lbox = torch.zeros((), device=dev)
         lobj = torch.zeros((), device=dev)
+        weights = self.background_weights(outs, ignored)
         for li, (o, s, anc) in enumerate(zip(outs, STRIDES, ANCHORS)):
             b, _, g, _ = o.shape
             p = o.view(b, 3, 5, g, g).permute(0, 1, 3, 4, 2)  # b, a, y, x, 5
@@ -242,7 +248,7 @@ class YoloLoss:
                 ai, ti = ok.nonzero(as_tuple=True)
                 t = t[ti]
                 if len(t) == 0:
-                    lobj = lobj + self.bce(p[..., 4], tobj) * self.balance[li]
+                    lobj = lobj + self.objectness(p[..., 4], tobj, weights[li]) * self.balance[li]
                     continue
                 gxy = t[:, 1:3]
                 gxi = g - gxy
@@ -264,9 +270,35 @@ class YoloLoss:
                 iou = ciou(pbox, tbox)
                 lbox = lbox + (1 - iou).mean()
                 tobj[bi, a5, gj, gi] = 1.0
-            lobj = lobj + self.bce(p[..., 4], tobj) * self.balance[li]
+            lobj = lobj + self.objectness(p[..., 4], tobj, weights[li]) * self.balance[li]
         bs = outs[0].shape[0]
         return (lbox * self.box_w + lobj * self.obj_w) * bs, (lbox.detach(), lobj.detach())
+
+    def objectness(self, logits, tobj, weight):
+        if weight is None:
+            return self.bce(logits, tobj)
+        return F.binary_cross_entropy_with_logits(logits, tobj, weight=torch.where(tobj > 0, 1.0, weight))
+
+    @staticmethod
+    def background_weights(outs, ignored):
+        """Per level [B, 3, G, G]: 0 where the predicted box overlaps an ignored strip, else 1
+        (None for every level when there is nothing to ignore)."""
+        if ignored is None or not len(ignored):
+            return [None] * len(outs)
+        with torch.no_grad():
+            boxes = decode([o.detach() for o in outs])[0] * SIZE  # [B, N, 4] px
+            xy, wh = ignored[:, 1:3], ignored[:, 3:5]
+            ign = torch.cat([xy - wh / 2, xy + wh / 2], 1)
+            w = torch.ones(boxes.shape[:2], device=boxes.device)
+            for i in ignored[:, 0].long().unique().tolist():
+                over = box_iou(boxes[i], ign[ignored[:, 0] == i]).max(1)[0] > IGNORE_IOU
+                w[i, over] = 0.0
+        out, at = [], 0
+        for o in outs:
+            b, _, g, _ = o.shape
+            out.append(w[:, at:at + g * g * 3].view(b, g, g, 3).permute(0, 3, 1, 2))
+            at += g * g * 3
+        return out
 
 
 def fold_bn(conv: Conv):

@@ -615,8 +615,11 @@ def _camera(rng, img):
     return img
 
 
-def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
+def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0, ignored=None):
     """One synthetic photo: (uint8 RGB image 448 x 448 x 3, boxes (n, 4) float32 in pixels).
+
+    ignored, a list, receives the visible boxes of strips left unlabelled because they are too
+    small or too much covered: training neither rewards nor punishes a detection of them.
 
     far_share is the share of wide views: one to four short strips (8-30 % of the side) among two
     to six decoys of the same small size (sheets of paper at half their usual size). It is drawn
@@ -684,10 +687,10 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
             vis *= (1 - a2)
         full = float((a > 0.5).sum())
         seen = float((vis > 0.5).sum())
-        if full < 20 or seen / full < 0.6:
-            continue
         b = _visible_box(vis)
-        if b is None or (b[2] - b[0]) < 6 or (b[3] - b[1]) < 6:
+        if full < 20 or seen / full < 0.6 or b is None or (b[2] - b[0]) < 6 or (b[3] - b[1]) < 6:
+            if b is not None and ignored is not None:
+                ignored.append(b)
             continue
         boxes.append(b)
     # Hand-held: fingers over the edge of the picture sometimes.
@@ -708,6 +711,8 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0):
             cov = m[y1:y2, x1:x2].mean() if (x2 > x1 and y2 > y1) else 1
             if cov < 0.3:
                 keep.append(b)
+            elif ignored is not None:
+                ignored.append(b)
         boxes = keep
     scene = _lighting(rng, scene)
     img = _camera(rng, scene)

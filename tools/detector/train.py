@@ -104,17 +104,20 @@ class SceneStream(IterableDataset):
         while True:
             s = TRAIN_SEED_BASE + self.seed * 100_000_000 + i
             rng = np.random.default_rng(s + 1)
+            ignored = []
             if self.real is not None and len(self.real) and rng.random() < self.real_fraction:
-                img, boxes = self.real.sample(rng)
+                img, boxes, ignored = self.real.sample(rng)
             else:
-                img, boxes = render_scene(s, "train", far_share=self.far_share)
-            img, boxes = augment(rng, img, boxes)
-            yield img, boxes
+                img, boxes = render_scene(s, "train", far_share=self.far_share, ignored=ignored)
+            both = np.concatenate([boxes.reshape(-1, 4), np.array(ignored, np.float32).reshape(-1, 4)])
+            img, both = augment(rng, img, both)
+            yield img, both[:len(boxes)], both[len(boxes):]
             i += nw
 
 
 class RealPhotos:
-    """Labelled photos: each is cut to a random square around its strips and resized to 448."""
+    """Labelled photos: each is cut to a random square around its strips and resized to 448. A strip
+    the cut leaves less than 60 % of is ignored rather than taught as background."""
 
     def __init__(self, folder):
         self.items = []
@@ -144,22 +147,29 @@ class RealPhotos:
         y0 = int(rng.integers(0, h - side + 1))
         crop = cv2.resize(img[y0:y0 + side, x0:x0 + side], (SIZE, SIZE), interpolation=cv2.INTER_AREA)
         f = SIZE / side
-        keep = []
+        keep, ignored = [], []
         for bb in b:
             c = (np.clip(bb - [x0, y0, x0, y0], 0, side)) * f
             full = (bb[2] - bb[0]) * (bb[3] - bb[1]) * f * f
-            if (c[2] - c[0]) * (c[3] - c[1]) >= 0.6 * full:
+            area = (c[2] - c[0]) * (c[3] - c[1])
+            if area >= 0.6 * full:
                 keep.append(c)
-        return crop, (np.stack(keep) if keep else np.zeros((0, 4), np.float32)).astype(np.float32)
+            elif area > 0:
+                ignored.append(c)
+        return crop, (np.stack(keep) if keep else np.zeros((0, 4), np.float32)).astype(np.float32), ignored
+
+
+def rows(boxes_per_image):
+    """Boxes (x1, y1, x2, y2 px) per image -> [M, 5] rows (image index, cx, cy, w, h)."""
+    t = [[i, (x1 + x2) / 2, (y1 + y2) / 2, x2 - x1, y2 - y1]
+         for i, boxes in enumerate(boxes_per_image) for x1, y1, x2, y2 in boxes]
+    return torch.tensor(t, dtype=torch.float32).reshape(-1, 5)
 
 
 def collate(batch):
+    """Images, the strips to find and the strips to ignore."""
     imgs = torch.from_numpy(np.stack([b[0] for b in batch])).permute(0, 3, 1, 2).float().div_(255.0)
-    t = []
-    for i, (_, boxes) in enumerate(batch):
-        for x1, y1, x2, y2 in boxes:
-            t.append([i, (x1 + x2) / 2, (y1 + y2) / 2, x2 - x1, y2 - y1])
-    return imgs, torch.tensor(t, dtype=torch.float32).reshape(-1, 5)
+    return imgs, rows([b[1] for b in batch]), rows([b[2] for b in batch])
 
 
 def main():
@@ -258,7 +268,7 @@ def main():
     log = open(os.path.join(args.work, "train.log"), "a")
     run_loss = None
     net.train()
-    for imgs, targets in loader:
+    for imgs, targets, ignored in loader:
         el = time.time() - t0
         if (step >= args.steps) if args.steps else (el > budget):
             break
@@ -266,7 +276,7 @@ def main():
         lr = args.lr * (min(1.0, (step + 1) / warm)) * (0.03 + 0.97 * 0.5 * (1 + math.cos(math.pi * frac)))
         for gp in opt.param_groups:
             gp["lr"] = lr
-        loss, (lb, lo) = loss_fn(net(imgs), targets)
+        loss, (lb, lo) = loss_fn(net(imgs), targets, ignored)
         opt.zero_grad(set_to_none=True)
         if not torch.isfinite(loss):
             print("skipping a batch with a non-finite loss", flush=True)
