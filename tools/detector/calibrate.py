@@ -114,7 +114,7 @@ if __name__ == "__main__":
     from net import load_net
 
     st = torch.load(sys.argv[1], map_location="cpu")
-    net = load_net(st.get("model", st))
+    net = load_net(st)
     n = int(sys.argv[3]) if len(sys.argv) > 3 else 500
     info = calibrate(net, n, free=int(sys.argv[4]) if len(sys.argv) > 4 else STRIP_FREE)
     print(json.dumps(info, indent=1))

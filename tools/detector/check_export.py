@@ -35,7 +35,7 @@ def main():
     model_dir, ckpt = sys.argv[1], sys.argv[2]
     backend = sys.argv[3] if len(sys.argv) > 3 else "wasm"
     state = torch.load(ckpt, map_location="cpu")
-    net = load_net(state.get("model", state))
+    net = load_net(state)
     net.eval()
     worst = 0.0
     for seed in (5, 6, 7, 8, 9, 10):

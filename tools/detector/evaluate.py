@@ -146,11 +146,11 @@ if __name__ == "__main__":
         print(json.dumps(evaluate_tfjs(sys.argv[2], int(sys.argv[3]) if len(sys.argv) > 3 else 200), indent=1))
     elif sys.argv[1] == "--real":
         st = torch.load(sys.argv[3], map_location="cpu")
-        m = load_net(st.get("model", st))
+        m = load_net(st)
         print(json.dumps(evaluate_torch_on(m, real_photos(sys.argv[2])), indent=1))
     else:
         st = torch.load(sys.argv[1], map_location="cpu")
-        m = load_net(st.get("model", st))
+        m = load_net(st)
         n = int(sys.argv[2]) if len(sys.argv) > 2 else HOLDOUT_IMAGES
         free = int(sys.argv[3]) if len(sys.argv) > 3 else HOLDOUT_STRIP_FREE
         print(json.dumps(evaluate_torch(m, n, free), indent=1))

@@ -246,5 +246,5 @@ if __name__ == "__main__":
 
     torch.manual_seed(0)
     state = torch.load(sys.argv[2], map_location="cpu") if len(sys.argv) > 2 else None
-    net = load_net(state.get("model", state)) if state is not None else StripNet()
+    net = load_net(state) if state is not None else StripNet()
     print("bytes", export(net, sys.argv[1]))

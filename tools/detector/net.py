@@ -131,7 +131,9 @@ def depth_of(weights):
 
 
 def load_net(weights):
-    """A StripNet shaped as the state dict says, with its weights."""
+    """A StripNet shaped as the state dict says, with its weights. A checkpoint holding the state
+    dict under "model" (as calibrated ones do) is taken too."""
+    weights = weights.get("model", weights)
     net = StripNet(depth=depth_of(weights))
     net.load_state_dict(weights)
     return net
@@ -225,7 +227,6 @@ class YoloLoss:
 
     def __init__(self, box_w=0.05, obj_w=1.0):
         self.box_w, self.obj_w = box_w, obj_w * (SIZE / 640) ** 2
-        self.bce = nn.BCEWithLogitsLoss()
 
     def __call__(self, outs, targets, ignored=None):
         """targets: [M, 5] rows (image index, cx, cy, w, h) in pixels. ignored: rows of the same
@@ -274,10 +275,12 @@ class YoloLoss:
         bs = outs[0].shape[0]
         return (lbox * self.box_w + lobj * self.obj_w) * bs, (lbox.detach(), lobj.detach())
 
-    def objectness(self, logits, tobj, weight):
-        if weight is None:
-            return self.bce(logits, tobj)
-        return F.binary_cross_entropy_with_logits(logits, tobj, weight=torch.where(tobj > 0, 1.0, weight))
+    @staticmethod
+    def objectness(logits, tobj, weight):
+        """Mean binary cross-entropy; a weight of 0 leaves a background cell out, never a strip's."""
+        if weight is not None:
+            weight = torch.where(tobj > 0, 1.0, weight)
+        return F.binary_cross_entropy_with_logits(logits, tobj, weight=weight)
 
     @staticmethod
     def background_weights(outs, ignored):
