@@ -118,4 +118,6 @@ if __name__ == "__main__":
     n = int(sys.argv[3]) if len(sys.argv) > 3 else 500
     info = calibrate(net, n, free=int(sys.argv[4]) if len(sys.argv) > 4 else STRIP_FREE)
     print(json.dumps(info, indent=1))
-    torch.save({**st, "model": net.state_dict(), "calibration": info}, sys.argv[2])
+    # The calibrated weights replace whichever ones were loaded, an averaged copy included.
+    rest = {k: v for k, v in st.items() if k != "ema"}
+    torch.save({**rest, "model": net.state_dict(), "calibration": info}, sys.argv[2])

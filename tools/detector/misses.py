@@ -19,7 +19,6 @@ import torch
 
 from calibrate import validation_detections
 from net import box_iou, load_net
-from train import weights_of
 
 LONG_SIDES = ((0, 60), (60, 112), (112, 224), (224, 10_000))  # px at 448
 ASPECTS = ((1, 2), (2, 4), (4, 1_000))  # long side to short side of the box
@@ -75,6 +74,6 @@ def report(rows):
 
 
 if __name__ == "__main__":
-    net = load_net(weights_of(torch.load(sys.argv[1], map_location="cpu")))
+    net = load_net(torch.load(sys.argv[1], map_location="cpu"))
     n = int(sys.argv[3]) if len(sys.argv) > 3 else 500
     print(json.dumps(report(strip_rows(net, float(sys.argv[2]), n)), indent=1))

@@ -130,10 +130,16 @@ def depth_of(weights):
                  for name in ("d3", "d4", "d5"))
 
 
+def weights_of(st):
+    """The weights to carry on from: the averaged ones where the checkpoint has them, else the raw
+    ones; a bare state dict is taken as it is."""
+    return st.get("ema", st.get("model", st))
+
+
 def load_net(weights):
-    """A StripNet shaped as the state dict says, with its weights. A checkpoint holding the state
-    dict under "model" (as calibrated ones do) is taken too."""
-    weights = weights.get("model", weights)
+    """A StripNet shaped as the state dict says, with its weights; a checkpoint is taken too, by
+    the weights `weights_of` picks from it."""
+    weights = weights_of(weights)
     net = StripNet(depth=depth_of(weights))
     net.load_state_dict(weights)
     return net

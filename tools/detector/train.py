@@ -25,7 +25,7 @@ import calibrate as calibrate_mod
 import evaluate
 from calibrate import calibrate
 from export_tfjs import export
-from net import SIZE, StripNet, YoloLoss, depth_of, load_net
+from net import SIZE, StripNet, YoloLoss, depth_of, load_net, weights_of
 from scenes import render_scene
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -62,12 +62,6 @@ def average_of(a, b):
     note = (f"plain average of the weights after the run with seed {ra[-1]['seed']} and after the run "
             f"with seed {rb[-1]['seed']}" if ra and rb else "plain average of two checkpoints' weights")
     return avg, max(ra, rb, key=len), note
-
-
-def weights_of(st):
-    """The weights to carry on from: the averaged ones where the checkpoint has them, else the raw
-    ones; a bare state dict is taken as it is."""
-    return st.get("ema", st.get("model", st))
 
 
 class Ema:
