@@ -5,6 +5,10 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../history/home/home.page').then((m) => m.HomePage) },
   {
+    path: 'measurement-wizard',
+    loadChildren: () => import('../measurement-wizard/wizard.routes').then((m) => m.WIZARD_ROUTES),
+  },
+  {
     path: 'how-to-modal',
     loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
   },

@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { LocalStore } from '../app/platform/local-store';
+import { randomUuid } from '../app/platform/uuid';
+import { LAST_MEASUREMENTS_KEY } from './local-keys';
+import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
+
+/**
+ * The measurement history on the phone: one list under "lastMeasurements",
+ * newest first. Each operation reads the whole list, changes it and writes it
+ * back; operations run one after the other, so overlapping ones all take
+ * effect.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastMeasurementService {
+  private readonly store = inject(LocalStore);
+  private readonly listSubject = new BehaviorSubject<readonly MeasurementEntry[] | undefined>(undefined);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The list as last read or written (none before the first operation). */
+  readonly lastMeasurements$: Observable<readonly MeasurementEntry[] | undefined> =
+    this.listSubject.asObservable();
+
+  /** The stored list; entries without an id get one, written back once. */
+  loadLastMeasurement(): Promise<MeasurementEntry[]> {
+    return this.serialized(async () => {
+      const list = await this.read();
+      let repaired = false;
+      for (const entry of list) {
+        if (typeof entry.uuidOffline !== 'string' || entry.uuidOffline === '') {
+          entry.uuidOffline = randomUuid();
+          repaired = true;
+        }
+      }
+      if (repaired) {
+        await this.write(list);
+      } else {
+        this.listSubject.next(list);
+      }
+      return list;
+    });
+  }
+
+  /** Puts the measurement in front of the list. */
+  saveLastMeasurement(measurement: Measurement): Promise<void> {
+    return this.serialized(async () => {
+      const list = await this.read();
+      list.unshift(measurementEntry(measurement));
+      await this.write(list);
+    });
+  }
+
+  /** Removes the first entry with this id, if any; the list is written back either way. */
+  deleteMeasurementByOfflineUUID(uuidOffline: string): Promise<void> {
+    return this.serialized(async () => {
+      const list = await this.read();
+      const index = list.findIndex((entry) => entry.uuidOffline === uuidOffline);
+      if (index >= 0) {
+        list.splice(index, 1);
+      }
+      await this.write(list);
+    });
+  }
+
+  private async read(): Promise<MeasurementEntry[]> {
+    return (await this.store.get(LAST_MEASUREMENTS_KEY)) ?? [];
+  }
+
+  private async write(list: MeasurementEntry[]): Promise<void> {
+    await this.store.set(LAST_MEASUREMENTS_KEY, list);
+    this.listSubject.next(list);
+  }
+
+  private serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,22 @@
+import { LocalKey } from '../app/platform/local-store';
+import { asRecord, fromJson } from '../app/platform/parsers';
+import { Formula } from '../dose/dose.models';
+import { parseFormulaRecord } from '../dose/formula-record';
+import { UserVariables, parseStoredUserVariables } from './user-variables';
+
+/** The machine settings last confirmed in the first wizard step. */
+export const USER_VARIABLES_KEY: LocalKey<UserVariables> = {
+  name: 'userVariables',
+  parse: parseStoredUserVariables,
+};
+
+/** The formula step's form as last confirmed. */
+export interface StoredUserFormula {
+  formula: Formula;
+}
+
+/** The formula last confirmed in the formula step. */
+export const USER_FORMULA_KEY: LocalKey<StoredUserFormula> = {
+  name: 'userFormula',
+  parse: fromJson((value) => ({ formula: parseFormulaRecord(asRecord(value, 'userFormula')['formula']) })),
+};
