@@ -40,6 +40,26 @@ test.describe('settings screen', () => {
     expect(await selected(page, 'speed-unit')).toBe('ft/min');
   });
 
+  test('the route screen follows a unit changed in the dialog over it; selectors and cards have visible labels', async ({
+    page,
+  }) => {
+    await page.goto('/settings');
+    const route = page.locator('ion-router-outlet app-settings');
+    await expect(route.getByTestId('machine-card')).toContainText('Machine');
+    await expect(route.getByTestId('permissions-card')).toContainText('Permissions');
+    await expect(route.getByTestId('distance-unit')).toContainText('Distance unit');
+    await expect(route.getByTestId('speed-unit')).toContainText('Speed unit');
+
+    const dialog = await openSettingsDialog(page);
+    await dialog.getByTestId('distance-unit').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'cm' }).click();
+    await dialog.getByTestId('settings-accept').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect
+      .poll(() => route.getByTestId('distance-unit').evaluate((el) => (el as HTMLIonSelectElement).value))
+      .toBe('cm');
+  });
+
   test('as a dialog: close button, the speed options, and accept says "Settings saved" and closes', async ({
     page,
   }) => {
@@ -83,7 +103,7 @@ test.describe('settings screen', () => {
     const card = screen.getByTestId('stick-card');
     await expect(card.getByTestId('serial-row')).toHaveText(serial);
     await expect(card.getByTestId('total-measurements')).toHaveText('12');
-    await expect(card).toContainText('total');
+    await expect(card.getByTestId('total-measurements').locator('..')).toHaveText(/^12 total$/);
     await expect(card.getByTestId('bluetooth-row')).toHaveCount(0);
     await expect(card.getByTestId('calibrate')).toContainText('Calibrate Dosivo Stick');
 

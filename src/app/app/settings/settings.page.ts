@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -163,6 +163,10 @@ export class SettingsPage implements OnInit {
       'speedometer-outline': speedometerOutline,
     });
     this.fillForm(this.settings.machineSettings);
+    // The same settings may change elsewhere (the settings dialog over this screen).
+    this.settings.machineSettings$
+      .pipe(takeUntilDestroyed())
+      .subscribe((settings) => this.fillForm(settings));
     // Every change of a selector is stored at once.
     this.machineSettingsForm.valueChanges.subscribe(() => {
       this.saveSettings().catch((error: unknown) => {
