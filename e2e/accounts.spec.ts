@@ -49,7 +49,7 @@ test.describe('sign-in', () => {
     expect(await listDocuments(`userFormulas/${account.uid}/formulas`)).toHaveLength(1);
   });
 
-  test('a failed sign-in shows the service message and keeps the stored e-mail', async ({ page }) => {
+  test('a failed sign-in says so in plain words and keeps the stored e-mail', async ({ page }) => {
     await page.goto('/settings');
     const screen = page.locator('app-settings');
     await signIn(screen, admin.email, admin.password);
@@ -60,8 +60,14 @@ test.describe('sign-in', () => {
     await screen.getByTestId('login-email').locator('input').fill('nobody@dosivo.local');
     await screen.getByTestId('login-password').locator('input').fill('not-the-password');
     await screen.getByTestId('login-submit').click();
-    await expect(toast(page, /^Firebase: .*\(auth\/(user-not-found|invalid-credential)\)/)).toBeVisible();
+    await expect(toast(page, 'Wrong e-mail or password')).toBeVisible();
     await expect(screen.getByTestId('login-email').locator('input')).toHaveValue('nobody@dosivo.local');
+
+    // A real account with a wrong password reads the same.
+    await expect(toast(page, 'Wrong e-mail or password')).toHaveCount(0);
+    await screen.getByTestId('login-email').locator('input').fill(admin.email);
+    await screen.getByTestId('login-submit').click();
+    await expect(toast(page, 'Wrong e-mail or password')).toBeVisible();
     await expect(screen.getByTestId('account-card')).toHaveCount(0);
 
     await page.reload();

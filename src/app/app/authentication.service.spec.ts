@@ -66,9 +66,7 @@ describe('AuthenticationService', () => {
       .loginUser({ email: account.email, password: 'wrong' })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudError);
-    expect((failure as CloudError).message).toMatch(
-      /^Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/,
-    );
+    expect((failure as CloudError).message).toBe('Wrong e-mail or password');
     expect(service.currentUser).toBeNull();
     expect(await listAsOwner(`userFormulas/${account.uid}/formulas`)).toEqual([]);
   });

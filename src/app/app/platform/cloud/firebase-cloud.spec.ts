@@ -1,7 +1,8 @@
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { CloudError, SERVER_TIME } from './cloud';
 import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from './cloud-testing';
-import { FirebaseCloud } from './firebase-cloud';
+import { FirebaseError } from 'firebase/app';
+import { FirebaseCloud, cloudError } from './firebase-cloud';
 
 const unique = (prefix: string) =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -114,6 +115,18 @@ describe('FirebaseCloud against the emulators', () => {
     });
   });
 
+  it.each([
+    ['auth/wrong-password', 'Wrong e-mail or password'],
+    ['auth/network-request-failed', 'No connection to the cloud'],
+    ['unavailable', 'No connection to the cloud'],
+    ['auth/too-many-requests', 'Too many attempts - please wait a moment'],
+    ['permission-denied', 'Missing or insufficient permissions.'],
+  ])('turns the code %s into the message "%s", keeping the code', (code, message) => {
+    const error = cloudError(new FirebaseError(code, 'Missing or insufficient permissions.'));
+    expect(error.code).toBe(code);
+    expect(error.message).toBe(message);
+  });
+
   describe('accounts', () => {
     it('signs in and out, and the state stream follows', async () => {
       const account = await freshAccount();
@@ -137,12 +150,12 @@ describe('FirebaseCloud against the emulators', () => {
         () => ['nobody@test.local', 'secret-password'],
         /auth\/(user-not-found|invalid-credential)/,
       ],
-    ])('fails for %s with the service code and message', async (_what, credentials, code) => {
+    ])('fails for %s with the service code and a plain message', async (_what, credentials, code) => {
       const account = await freshAccount();
       const [email, password] = credentials(account.email);
       const error = await failure(cloud.auth.signIn(email, password));
       expect(error.code).toMatch(code);
-      expect(error.message).toContain(error.code);
+      expect(error.message).toBe('Wrong e-mail or password');
       expect(cloud.auth.currentUser).toBeNull();
     });
   });

@@ -103,13 +103,29 @@ function splitHostPort(address: string): [string, number] {
   return [address.slice(0, at), port];
 }
 
-/** Turns any failure of the SDK into a CloudError with its code and message. */
+/** What a person is told for the service's codes that they can act on; others keep the service's message. */
+const PLAIN_MESSAGES: Readonly<Record<string, string>> = {
+  'auth/wrong-password': 'Wrong e-mail or password',
+  'auth/user-not-found': 'Wrong e-mail or password',
+  'auth/invalid-credential': 'Wrong e-mail or password',
+  'auth/invalid-login-credentials': 'Wrong e-mail or password',
+  'auth/invalid-email': 'Wrong e-mail or password',
+  'auth/network-request-failed': 'No connection to the cloud',
+  unavailable: 'No connection to the cloud',
+  'auth/too-many-requests': 'Too many attempts - please wait a moment',
+  'resource-exhausted': 'Too many attempts - please wait a moment',
+};
+
+/**
+ * Turns any failure of the SDK into a CloudError with its code and a message
+ * in plain words where the code has one (the service's text stays the cause).
+ */
 export function cloudError(error: unknown): CloudError {
   if (error instanceof CloudError) {
     return error;
   }
   if (error instanceof FirebaseError) {
-    return new CloudError(error.code, error.message, { cause: error });
+    return new CloudError(error.code, PLAIN_MESSAGES[error.code] ?? error.message, { cause: error });
   }
   if (error instanceof Error) {
     return new CloudError('unknown', error.message, { cause: error });
