@@ -3,6 +3,61 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// Where the outside libraries may be imported. Screens and services reach
+// them only through the small interfaces of app/platform/ (and the stick's
+// plugin folder); the ML runtime only through the detector service.
+const FACILITIES = {
+  cloud: {
+    group: ['firebase', 'firebase/*'],
+    source: '/^firebase(\\/|$)/',
+    message: 'Cloud code lives in src/app/app/platform/cloud/.',
+  },
+  capacitor: {
+    group: ['@capacitor/*'],
+    source: '/^@capacitor\\//',
+    message:
+      'Native facilities live behind the interfaces of src/app/app/platform/ (the stick: src/app/stick/plugin/).',
+  },
+  ml: {
+    group: ['@tensorflow/*'],
+    source: '/^@tensorflow\\//',
+    message:
+      'The ML runtime is used only by the detector service (measurement-wizard/picture/yolo.service.ts).',
+  },
+};
+
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    "Import Ionic pieces from their entry points ('@ionic/angular/ion-button', " +
+    "'@ionic/angular/modal-controller'): the barrel puts every component in the initial bundle. " +
+    'Run: node tools/dev/ionic-subpaths.mjs <file>',
+};
+
+/** The import rules for files that may use the given facilities and no others. */
+function importZone(...allowed) {
+  const forbidden = Object.entries(FACILITIES).filter(([name]) => !allowed.includes(name));
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [IONIC_BARREL],
+        patterns: forbidden.map(([, f]) => ({ group: f.group, message: f.message, allowTypeImports: true })),
+      },
+    ],
+    'no-restricted-syntax': forbidden.length
+      ? [
+          'error',
+          ...forbidden.map(([, f]) => ({
+            selector: `ImportExpression[source.value=${f.source}]`,
+            message: f.message,
+          })),
+        ]
+      : 'off',
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,26 +86,38 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                "Import Ionic pieces from their entry points ('@ionic/angular/ion-button', " +
-                "'@ionic/angular/modal-controller'): the barrel puts every component in the initial bundle. " +
-                'Run: node tools/dev/ionic-subpaths.mjs <file>',
-            },
-          ],
-        },
-      ],
+      ...importZone(),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Panel', 'Modal'] }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Component', 'Page', 'Panel', 'Modal'] },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
     },
+  },
+  {
+    files: [
+      'src/app/app/platform/**/*.ts',
+      'src/app/app/providers.ts',
+      'src/app/stick/plugin/**/*.ts',
+      'src/app/stick/stick-plugin.ts',
+    ],
+    rules: importZone('capacitor'),
+  },
+  {
+    files: ['src/app/app/platform/cloud/**/*.ts'],
+    rules: importZone('cloud'),
+  },
+  {
+    files: ['src/app/measurement-wizard/picture/yolo.service*.ts'],
+    rules: importZone('ml'),
   },
   {
     files: ['src/**/*.spec.ts'],
