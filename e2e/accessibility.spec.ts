@@ -1,0 +1,95 @@
+import { Page } from '@playwright/test';
+import { connectStick, openSettingsDialog, signIn } from './support/app';
+import { expectAccessible } from './support/axe';
+import { expect, test } from './support/fixtures';
+
+/**
+ * Every route and dialog of the app, checked with axe-core's WCAG 2 A/AA
+ * rules over the whole page (the shell around the screen included). A new
+ * screen is covered by adding it here.
+ */
+interface Screen {
+  readonly name: string;
+  readonly path: string;
+  /** Shown once the screen is ready. */
+  readonly ready: string;
+  readonly signedIn?: boolean;
+  /** Brings the screen into the state to check; a dialog it opens is what gets checked then. */
+  readonly open?: (page: Page) => Promise<void>;
+  readonly dialog?: boolean;
+}
+
+const SCREENS: readonly Screen[] = [
+  { name: 'home', path: '/home', ready: 'app-home' },
+  { name: 'settings', path: '/settings', ready: 'app-settings [data-testid=machine-card]' },
+  {
+    name: 'settings signed in',
+    path: '/settings',
+    ready: 'app-settings [data-testid=account-card]',
+    signedIn: true,
+  },
+  { name: 'How To', path: '/how-to-modal', ready: 'app-how-to' },
+  { name: 'backend signed out', path: '/backend?type=formulas', ready: 'app-backend' },
+  {
+    name: 'backend signed in',
+    path: '/backend?type=formulas',
+    ready: 'app-backend [data-testid=debug-bar]',
+    signedIn: true,
+  },
+  { name: 'not found', path: '/no-such-screen', ready: 'app-not-found' },
+  { name: 'wizard: machine settings', path: '/measurement-wizard/documentation', ready: 'app-documentation' },
+  { name: 'wizard: picture', path: '/measurement-wizard/picture', ready: 'app-picture' },
+  { name: 'wizard: formula', path: '/measurement-wizard/cal-curve', ready: 'app-cal-curve' },
+  { name: 'wizard: colour scan', path: '/measurement-wizard/color-scan', ready: 'app-color-scan' },
+  { name: 'wizard: result', path: '/measurement-wizard/result', ready: 'app-result' },
+  {
+    name: 'settings with a connected stick',
+    path: '/settings',
+    ready: 'app-settings [data-testid=machine-card]',
+    open: async (page) => {
+      await connectStick(page, 'A11Y-1');
+      await expect(page.locator('app-settings [data-testid=total-measurements]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings dialog',
+    dialog: true,
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await openSettingsDialog(page);
+    },
+  },
+  {
+    name: 'stick simulator',
+    dialog: true,
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await page.getByTestId('menu-button').click();
+      await page.getByText('Stick simulator').click();
+      await expect(page.locator('ion-modal app-stick-simulator-panel')).toBeVisible();
+    },
+  },
+];
+
+const admin = () => ({
+  email: process.env['DOSIVO_ADMIN_EMAIL'] ?? '',
+  password: process.env['DOSIVO_ADMIN_PASSWORD'] ?? '',
+});
+
+test.describe('accessibility (WCAG 2 A/AA)', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
+      if (screen.signedIn) {
+        await page.goto('/settings');
+        await signIn(page.locator('app-settings'), admin().email, admin().password);
+        await expect(page.locator('app-settings [data-testid=account-card]')).toBeVisible();
+      }
+      await page.goto(screen.path);
+      await expect(page.locator(screen.ready).first()).toBeVisible();
+      await screen.open?.(page);
+      await expectAccessible(page, screen.dialog ? 'ion-modal' : undefined);
+    });
+  }
+});
