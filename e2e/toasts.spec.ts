@@ -1,0 +1,52 @@
+import { Locator, Page } from '@playwright/test';
+import { openSettingsDialog, signIn, toast } from './support/app';
+import { expect, simulator, simulatorReady, test } from './support/fixtures';
+
+/** Whether a tap at the centre of the element reaches it (and not a notice over it). */
+async function tappable(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) {
+    return false;
+  }
+  return target.evaluate(
+    (element, { x, y }) => {
+      // Up from the element hit, through slots and shadow roots, to the target?
+      let node: Node | null = document.elementFromPoint(x, y);
+      while (node && node !== element) {
+        node = (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null;
+      }
+      return node === element;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+test.describe('notices', () => {
+  test('a notice at the bottom leaves the floating button tappable, after a sign-in in the dialog too', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    const measure = page.getByRole('button', { name: 'Measure' });
+    await expect(measure).toBeVisible();
+    const dialog = await openSettingsDialog(page);
+    await signIn(dialog, process.env['DOSIVO_ADMIN_EMAIL'] ?? '', process.env['DOSIVO_ADMIN_PASSWORD'] ?? '');
+    await expect(toast(page, 'Successfully logged in')).toBeVisible();
+    await dialog.getByTestId('settings-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(toast(page, 'Successfully logged in')).toBeVisible();
+    expect(await tappable(page, measure)).toBe(true);
+  });
+
+  test('a notice at the top sits below the header, whose buttons stay tappable', async ({ page }) => {
+    await page.goto('/home');
+    await simulatorReady(page);
+    await page.getByTestId('stick-button').click();
+    await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+    await simulator(page, 'setBattery', 50, 'Charging');
+    const notice = toast(page, /battery level: 50/);
+    await expect(notice).toBeVisible();
+    expect(await tappable(page, page.getByTestId('menu-button'))).toBe(true);
+    expect(await tappable(page, page.getByTestId('account-button'))).toBe(true);
+  });
+});
