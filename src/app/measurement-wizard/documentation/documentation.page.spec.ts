@@ -167,7 +167,7 @@ describe('DocumentationPage', () => {
       await until(() => step.page.ready(), step.settle);
       // A load that yields no record (offline without a copy) is delivered as none.
       await until(() => !continueDisabled(step), step.settle);
-      (step.page as unknown as { examine(r: undefined): Promise<void> }).examine(undefined);
+      await (step.page as unknown as { examine(r: undefined): Promise<void> }).examine(undefined);
       await step.settle();
       expect(step.page.message()).toBe(CONNECT_STICK_TEXT);
       expect(continueDisabled(step)).toBe(false);

@@ -33,7 +33,7 @@ export class TestStick extends TaviSimulator {
 }
 
 @Component({ selector: 'app-other-step', template: '' })
-class OtherStep {}
+class OtherStepPage {}
 
 export interface RenderedStep<T> {
   harness: RouterTestingHarness;
@@ -66,7 +66,7 @@ export async function renderStep<T>(
           path: WIZARD_PATH,
           children: WIZARD_STEPS.map((s) => ({
             path: s.route,
-            component: s.route === step ? component : OtherStep,
+            component: s.route === step ? component : OtherStepPage,
           })),
         },
       ]),
