@@ -80,7 +80,10 @@ test.describe('machine settings and formula steps', () => {
       await expect(step.getByTestId('stick-not-registered')).toHaveCount(0);
 
       await field(page, 'speed').fill('0');
+      await field(page, 'speed').blur();
       await expect(continueButton(step)).toHaveAttribute('disabled');
+      await expect(step.getByTestId('speed')).toHaveClass(/ion-invalid/);
+      await expect(step.getByTestId('speed')).toContainText('At least 1');
       await field(page, 'speed').fill('12.5');
       await field(page, 'company').fill('ACME');
       await expect(continueButton(step)).not.toHaveAttribute('disabled');
@@ -124,6 +127,13 @@ test.describe('machine settings and formula steps', () => {
     await expect(source.getByTestId('formula-select')).toBeVisible();
     await expect(continueButton(source)).toHaveAttribute('disabled');
     await expectAccessible(page, 'app-cal-curve');
+    await source.getByTestId('formula-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('radio', { name: 'My Custom Formula' })).toBeVisible();
+    await expectAccessible(page, 'ion-action-sheet');
+    await page.screenshot({ path: test.info().outputPath('formula-sheet.png') });
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
     await chooseFormula(page, 'My Custom Formula');
     await expect(source.getByTestId('formula-picture')).toHaveAttribute('data-icon', 'lamp-small');
     await expect(source.getByTestId('uv-reference')).toHaveAttribute('data-tint', 'own');

@@ -227,6 +227,8 @@ export class DocumentationPage implements OnInit {
       return;
     }
     const values = this.values();
+    // The units in force: the stored ones once their first read is done (it never fails).
+    await this.machineSettingsService.ready;
     this.wizard.storeUserVariables(values);
     this.wizard.storeMachineSettings({ ...this.machineSettingsService.machineSettings });
     try {
