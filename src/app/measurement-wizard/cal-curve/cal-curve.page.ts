@@ -1,29 +1,157 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/local-store';
+import { Formula } from '../../dose/dose.models';
+import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
+import { FormulasService } from '../../formulas/formulas.service';
+import { sortByAttribute } from '../../formulas/sort-by-attribute';
+import { UserVariablesService } from '../user-variables.service';
+import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
 
-/** Step "Source" (not built yet): only moves on. */
+/**
+ * Two choices are the same formula when both are present with equal
+ * `firestoreId`s; when either is missing, only when both are.
+ */
+export function sameFormula(a: Formula | null | undefined, b: Formula | null | undefined): boolean {
+  if (a && b) {
+    return a.firestoreId === b.firestoreId;
+  }
+  return !a && !b;
+}
+
+/** The user's own formulas first, then the maker's, each group in the list's order. */
+export function ownFormulasFirst(list: Formula[]): Formula[] {
+  return sortByAttribute(list, 'isKorrinFormula');
+}
+
+/**
+ * Step "Source": the dose formula of the measurement, from the user's own
+ * and the maker's formulas. Starts from the last confirmed choice and keeps
+ * it at the cloud's newest version.
+ */
 @Component({
   selector: 'app-cal-curve',
+  templateUrl: './cal-curve.page.html',
+  styleUrl: './cal-curve.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, WizardButtonsComponent],
-  template: `
-    <ion-card>
-      <ion-card-content>
-        <app-wizard-buttons [showBack]="true" (continued)="next()" (back)="previous()"></app-wizard-buttons>
-      </ion-card-content>
-    </ion-card>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    WizardButtonsComponent,
+  ],
 })
-export class CalCurvePage {
+export class CalCurvePage implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly userVariablesService = inject(UserVariablesService);
+  private readonly wizard = inject(MeasurementWizardService);
+  private readonly formulasService = inject(FormulasService);
+  private readonly messages = inject(MessagesService);
 
-  protected next(): void {
-    void openStep(this.router, this.route, 'color-scan');
+  protected readonly compareWith = sameFormula;
+  protected readonly sheetOptions = { header: 'UV-Units and Spectras' };
+
+  readonly calCurveForm = new FormGroup({
+    formula: new FormControl<Formula | null>(null, {
+      validators: [(control) => Validators.required(control)],
+    }),
+  });
+
+  /** The entries of the choice; empty until the list has delivered a formula. */
+  readonly formulas = signal<Formula[]>([]);
+  readonly chosen = toSignal(this.calCurveForm.controls.formula.valueChanges, { initialValue: null });
+  protected readonly picture = computed(() => formulaPicture(this.chosen()?.icon));
+  protected readonly tint = computed(() => {
+    const formula = this.chosen();
+    return formula ? (formula.isKorrinFormula ? 'maker' : 'own') : null;
+  });
+
+  constructor() {
+    registerFormulaIcons();
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const stored = await this.userVariablesService.initUserFormula();
+      if (stored) {
+        this.calCurveForm.controls.formula.setValue(stored.formula);
+      }
+    } catch (error) {
+      console.log('Could not read the stored formula choice:', error);
+      void this.messages.presentToast(errorText(error), 'bottom', 3000);
+    }
+    this.formulasService.formulas$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.receive(list));
+  }
+
+  private receive(list: Formula[]): void {
+    const entries = ownFormulasFirst(list);
+    if (entries.length === 0) {
+      return;
+    }
+    this.formulas.set(entries);
+    const control = this.calCurveForm.controls.formula;
+    const current = control.value;
+    if (!current) {
+      return;
+    }
+    const newest = entries.find((formula) => sameFormula(formula, current));
+    if (newest) {
+      control.setValue(newest);
+      console.log('updated formula from DB (got newest)');
+    } else {
+      control.setValue(null);
+    }
+  }
+
+  protected async next(): Promise<void> {
+    const formula = this.calCurveForm.controls.formula.value;
+    if (!formula) {
+      return;
+    }
+    this.wizard.storeUserFormula(formula);
+    try {
+      await this.userVariablesService.saveUserFormula({ formula });
+    } catch (error) {
+      console.log('Could not store the formula choice:', error);
+      await this.messages.presentToast(errorText(error), 'bottom', 3000);
+      return;
+    }
+    await openStep(this.router, this.route, 'color-scan');
   }
 
   protected previous(): void {

@@ -1,0 +1,51 @@
+import { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The step indicator's item of a step route ("documentation", "cal-curve", …). */
+export function stepItem(page: Page, route: string): Locator {
+  return page.getByTestId('wizard-steps').locator(`li[data-step="${route}"]`);
+}
+
+/** Waits until the wizard shows this step, highlighted in the indicator. */
+export async function expectStep(page: Page, route: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/measurement-wizard/${route}$`));
+  await expect(stepItem(page, route)).toHaveAttribute('aria-current', 'step');
+  await expect(page.getByTestId('wizard-steps').locator('li.active')).toHaveCount(1);
+}
+
+/** Presses "Measure" on the home screen and waits for the machine settings. */
+export async function openMeasure(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Measure' }).click();
+  await expectStep(page, 'documentation');
+  const step = page.locator('app-documentation');
+  await expect(step.getByTestId('user-variables-form')).toBeVisible();
+  return step;
+}
+
+/** The Continue button of the step shown. */
+export function continueButton(step: Locator): Locator {
+  return step.getByTestId('step-continue');
+}
+
+/** Closes every service-overdue alert on screen (each validity check raises one). */
+export async function dismissAlerts(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.first()).toBeVisible();
+  await expect(async () => {
+    for (const button of await page.locator('ion-alert').getByRole('button', { name: 'OK' }).all()) {
+      await button.click({ timeout: 1000 }).catch(() => undefined);
+    }
+    await page.waitForTimeout(300);
+    expect(await alert.count()).toBe(0);
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Picks a formula by name from the formula step's bottom sheet. */
+export async function chooseFormula(page: Page, name: string): Promise<void> {
+  const step = page.locator('app-cal-curve');
+  await step.getByTestId('formula-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('UV-Units and Spectras');
+  await sheet.getByRole('radio', { name }).click();
+  await expect(sheet).toHaveCount(0);
+}

@@ -1,0 +1,160 @@
+import { TestBed } from '@angular/core/testing';
+import { freshAccount } from '../../app/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
+import { plant, stored } from '../../app/testing/local-store-testing';
+import { firstCustomFormula } from '../../dose/default-data';
+import { Formula } from '../../dose/dose.models';
+import { IsolatedCloud, isolatedCloud } from '../../formulas/testing/isolated-cloud';
+import { MeasurementWizardService } from '../measurement-wizard.service';
+import { RenderedStep, renderStep, until } from '../testing/step-testing';
+import { CalCurvePage, ownFormulasFirst, sameFormula } from './cal-curve.page';
+
+type Step = RenderedStep<CalCurvePage>;
+
+const formula = (name: string, fields: Partial<Formula> = {}): Formula => ({
+  ...firstCustomFormula(),
+  name,
+  ...fields,
+});
+const names = (list: Formula[]) => list.map((f) => f.name);
+const continueDisabled = (step: Step) => (step.q('step-continue') as HTMLIonButtonElement).disabled;
+
+describe('sameFormula and ownFormulasFirst', () => {
+  it.each([
+    [{ firestoreId: 'a' }, { firestoreId: 'a' }, true],
+    [{ firestoreId: 'a' }, { firestoreId: 'b' }, false],
+    [{ firestoreId: 'a' }, null, false],
+    [null, undefined, true],
+    [{}, {}, true],
+  ])('%o and %o are the same choice: %s', (a, b, same) => {
+    const asFormula = (v: object | null | undefined) => (v ? formula('x', v) : v);
+    expect(sameFormula(asFormula(a), asFormula(b))).toBe(same);
+  });
+
+  it('puts own formulas first and keeps the order within each group', () => {
+    const list = [
+      formula('Aardvark', { isKorrinFormula: true }),
+      formula('Alpha'),
+      formula('Bison', { isKorrinFormula: true }),
+      formula('Beta'),
+    ];
+    expect(names(ownFormulasFirst(list))).toEqual(['Alpha', 'Beta', 'Aardvark', 'Bison']);
+  });
+});
+
+describe('CalCurvePage against the emulators', () => {
+  let project: IsolatedCloud;
+  let cloud: FirebaseCloud;
+  let uid: string;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    project = isolatedCloud();
+    cloud = project.open();
+    const account = await freshAccount('source');
+    uid = account.uid;
+    await cloud.auth.signIn(account.email, account.password);
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await cloud.close();
+  });
+
+  const own = (key: string, record: Formula) =>
+    project.writeAsOwner(`userFormulas/${uid}/formulas/${key}`, { ...record });
+  const maker = (key: string, record: Formula) =>
+    project.writeAsOwner(`korrinFormulas/${key}`, { ...record, isKorrinFormula: true });
+
+  async function open(): Promise<Step> {
+    return renderStep(CalCurvePage, 'cal-curve', cloud);
+  }
+
+  /** The entries the selection offers, as the sheet would list them. */
+  const entries = (step: Step) =>
+    [...(step.harness.routeNativeElement as HTMLElement).querySelectorAll('ion-select-option')].map((o) =>
+      o.textContent?.trim(),
+    );
+
+  it('lists own formulas first, each group by name, and nothing is chosen on a first run', async () => {
+    await own('b', formula('Beta'));
+    await own('a', formula('Alpha'));
+    await maker('k', formula('Aardvark'));
+    const step = await open();
+    await until(() => step.page.formulas().length === 3, step.settle);
+    expect(entries(step)).toEqual(['Alpha', 'Beta', 'Aardvark']);
+    expect(step.page.chosen()).toBeNull();
+    expect(step.q('formula-picture')).toBeNull();
+    expect(step.q('uv-reference')?.getAttribute('data-tint')).toBeNull();
+    expect(continueDisabled(step)).toBe(true);
+    const select = step.q('formula-select') as HTMLIonSelectElement;
+    expect(select.placeholder).toBe('Nothing selected...');
+    expect(select.interface).toBe('action-sheet');
+    expect(select.interfaceOptions).toEqual({ header: 'UV-Units and Spectras' });
+  });
+
+  it('without any formula the spinner stays and Continue stays disabled', async () => {
+    const step = await open();
+    await new Promise((done) => setTimeout(done, 500));
+    await step.settle();
+    expect(step.q('formulas-spinner')).not.toBeNull();
+    expect(step.q('formula-select')).toBeNull();
+    expect(continueDisabled(step)).toBe(true);
+  });
+
+  it('replaces the stored choice with the cloud copy, and Continue stores and saves it', async () => {
+    await own('mine', formula('Mine', { doseRange: { from: 5, to: 500 }, icon: 'lamp-cluster' }));
+    await maker('k', formula('Aardvark'));
+    const step = await open();
+    await plant(step.store, 'userFormula', {
+      formula: formula('Mine (old)', { firestoreId: 'mine', doseRange: { from: 20, to: 80 } }),
+    });
+    const log = vi.spyOn(console, 'log');
+    const again = await open();
+    await until(() => again.page.chosen()?.name === 'Mine', again.settle);
+    expect(again.page.chosen()?.doseRange).toEqual({ from: 5, to: 500 });
+    expect(log).toHaveBeenCalledWith('updated formula from DB (got newest)');
+    expect(again.q('formula-picture')?.getAttribute('data-icon')).toBe('lamp-cluster');
+    expect(again.q('uv-reference')?.getAttribute('data-tint')).toBe('own');
+    expect(continueDisabled(again)).toBe(false);
+
+    (again.q('step-continue') as HTMLIonButtonElement).click();
+    await until(() => again.router.url === '/measurement-wizard/color-scan', again.settle);
+    expect(TestBed.inject(MeasurementWizardService).measurementUserFormula()?.name).toBe('Mine');
+    expect(await stored(again.store, 'userFormula')).toEqual({
+      formula: expect.objectContaining({
+        name: 'Mine',
+        firestoreId: 'mine',
+        doseRange: { from: 5, to: 500 },
+      }),
+    });
+  });
+
+  it('a maker choice tints the box; a deleted choice is cleared and Continue disabled', async () => {
+    await maker('k', formula('Aardvark'));
+    const step = await open();
+    await until(() => step.page.formulas().length === 1, step.settle);
+    step.page.calCurveForm.controls.formula.setValue(step.page.formulas()[0]);
+    await step.settle();
+    expect(step.q('uv-reference')?.getAttribute('data-tint')).toBe('maker');
+
+    await plant(step.store, 'userFormula', { formula: formula('Gone', { firestoreId: 'gone' }) });
+    const again = await open();
+    await until(() => again.page.formulas().length === 1, again.settle);
+    expect(again.page.chosen()).toBeNull();
+    expect(continueDisabled(again)).toBe(true);
+    expect(await stored(again.store, 'userFormula')).toEqual({
+      formula: expect.objectContaining({ name: 'Gone' }),
+    });
+  });
+
+  it('the back button opens the picture step and stores nothing', async () => {
+    await maker('k', formula('Aardvark'));
+    const step = await open();
+    await until(() => step.page.formulas().length === 1, step.settle);
+    (step.q('step-back') as HTMLIonButtonElement).click();
+    await until(() => step.router.url === '/measurement-wizard/picture', step.settle);
+    expect(TestBed.inject(MeasurementWizardService).measurementUserFormula()).toBeUndefined();
+    expect(await stored(step.store, 'userFormula')).toBeUndefined();
+  });
+});
