@@ -465,6 +465,8 @@ describe('TaviCalibrationPage', () => {
         await page.save();
 
         expect(app.messages.toasts).toEqual([]);
+        // shown full size, the closed screen leaves to home
+        expect(TestBed.inject(Router).url).toBe('/home');
         const saved = (await readAsOwner(`measurements/${serial}`))!;
         const want = expected(serial);
         const dates = saved['previousCalibrationDates'] as Date[];
@@ -553,7 +555,7 @@ describe('TaviCalibrationPage', () => {
       {
         why: 'the stick is gone',
         offline: false,
-        act: (app: App) => app.stick.dropConnection(),
+        act: (app: App) => Promise.resolve(app.stick.dropConnection()),
         toast: NO_STICK_TO_SAVE,
       },
       {
@@ -567,7 +569,7 @@ describe('TaviCalibrationPage', () => {
         },
         toast: NO_STICK_TO_SAVE,
       },
-      { why: 'the cloud cannot be reached', offline: true, act: () => undefined, toast: NO_CLOUD },
+      { why: 'the cloud cannot be reached', offline: true, act: () => Promise.resolve(), toast: NO_CLOUD },
     ])('when $why nothing is written and step 14 stays', async ({ offline, act, toast }) => {
       const serial = unique();
       if (offline) {
