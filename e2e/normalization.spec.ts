@@ -26,7 +26,7 @@ async function runOf(page: Page, color: 'White' | 'Black', raw: number[], firstS
   await expect(dialog(page).getByTestId('normalization-step')).toHaveText('Step: 1');
   await atStep(page, firstStep + 3);
   for (let step = firstStep + 3; step < firstStep + 7; step++) {
-    await expect(dialog(page).getByTestId('normalization-step')).toHaveText(`Step: ${(step % 7) as number}`);
+    await expect(dialog(page).getByTestId('normalization-step')).toHaveText(`Step: ${step % 7}`);
     await dialog(page).getByRole('button', { name: 'Next Step' }).click();
     await atStep(page, step + 1);
   }
