@@ -78,8 +78,7 @@ test.describe('formula administration', () => {
     expect(kinds).toEqual(['user', 'maker', 'maker', 'maker']);
     await expect(screen(page).getByTestId('debug-toggle')).toContainText('Debug Mode');
     await expect(screen(page).getByTestId('normalize-button')).toHaveText('Norm Dosivo Stick');
-    await expect(screen(page).getByTestId('normalize-button')).toHaveAttribute('disabled', '');
-    await expect(screen(page).getByTestId('normalize-hint')).toBeVisible();
+    await expect(screen(page).getByTestId('normalize-button')).toBeEnabled();
     await expect(createButton(page)).toBeVisible();
 
     const settings = await openSettingsDialog(page);

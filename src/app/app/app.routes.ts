@@ -23,5 +23,9 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../formulas/formula-input/formula-input.page').then((m) => m.FormulaInputPage),
   },
+  {
+    path: 'tavi-calibration',
+    loadComponent: () => import('../normalization/tavi-calibration.page').then((m) => m.TaviCalibrationPage),
+  },
   { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];

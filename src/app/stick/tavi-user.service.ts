@@ -180,7 +180,7 @@ export class TaviUserService {
   }
 
   /** Asks the server, never a local copy; only "unavailable" counts as offline. */
-  private async cloudReachable(): Promise<boolean> {
+  async cloudReachable(): Promise<boolean> {
     try {
       await this.cloud.getCollectionFromServer(measurements, { field: 'limit', value: 1 });
     } catch (error) {

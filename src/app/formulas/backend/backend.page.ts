@@ -12,7 +12,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -64,7 +63,6 @@ export const NEW_FORMULA_ADDED = 'New formula added to list';
     IonItem,
     IonLabel,
     IonToggle,
-    IonNote,
     IonSpinner,
     IonBadge,
     LoginPanelComponent,
@@ -115,6 +113,13 @@ export class BackendPage {
 
   protected async openHowTo(): Promise<void> {
     const dialog = await this.modals.create({ component: HowToPage });
+    await dialog.present();
+  }
+
+  /** The stick normalization, as a dialog; its code loads on first use. */
+  async openNormalization(): Promise<void> {
+    const { TaviCalibrationPage } = await import('../../normalization/tavi-calibration.page');
+    const dialog = await this.modals.create({ component: TaviCalibrationPage });
     await dialog.present();
   }
 
