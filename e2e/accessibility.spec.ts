@@ -36,6 +36,7 @@ const SCREENS: readonly Screen[] = [
     ready: 'app-backend [data-testid=debug-bar]',
     signedIn: true,
   },
+  { name: 'normalization', path: '/tavi-calibration', ready: 'app-tavi-calibration', signedIn: true },
   { name: 'not found', path: '/no-such-screen', ready: 'app-not-found' },
   { name: 'wizard: machine settings', path: '/measurement-wizard/documentation', ready: 'app-documentation' },
   { name: 'wizard: picture', path: '/measurement-wizard/picture', ready: 'app-picture' },
