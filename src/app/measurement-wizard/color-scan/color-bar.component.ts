@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
 
 /** One swatch of the bar: its fill and the colour of its number. */
 export interface ColorBarEntry {
@@ -85,4 +87,8 @@ export class ColorBarComponent {
   readonly entries = input.required<readonly ColorBarEntry[]>();
   /** The position (from 0) of the tapped swatch. */
   readonly removed = output<number>();
+
+  constructor() {
+    addIcons({ 'information-circle-outline': informationCircleOutline });
+  }
 }
