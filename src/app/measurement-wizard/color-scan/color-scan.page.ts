@@ -204,46 +204,64 @@ export class ColorScanPage {
       return;
     }
     this.scanning = true;
+    // Listening starts at the tap, so that an error or a lost connection
+    // while the overlay appears ends the wait too.
+    const reading = this.awaitReading();
     try {
       const overlay = await this.loading.show({ message: 'Scanning...' });
-      const outcome = await this.requestReading();
-      await overlay.dismiss();
+      let outcome: ScanOutcome;
+      try {
+        this.tavi.raw().catch((error: unknown) => reading.fail(error));
+        outcome = await reading.outcome;
+      } finally {
+        await overlay.dismiss();
+      }
       if (outcome !== 'answer') {
         void this.messages.presentToast(NO_SCAN_ANSWER);
       }
     } catch (error) {
       void this.messages.presentToast(errorText(error));
     } finally {
+      reading.stop();
       this.scanning = false;
     }
   }
 
-  private requestReading(): Promise<ScanOutcome> {
-    return new Promise<ScanOutcome>((resolve, reject) => {
-      const stop = () => {
-        clearTimeout(timer);
-        subscription.unsubscribe();
-      };
-      const finish = (outcome: ScanOutcome) => {
-        stop();
-        resolve(outcome);
-      };
-      const timer = setTimeout(() => finish('no-answer'), scanAnswerTimeout);
-      const subscription: Subscription = merge(
-        this.tavi.getLastTaviRawScansSubscribable().pipe(map((): ScanOutcome => 'answer')),
-        this.tavi.getTaviErrorSubscribable().pipe(map((): ScanOutcome => 'no-answer')),
-        this.tavi.getTaviConnectionChangedSubscribable().pipe(
-          filter((connected) => !connected),
-          map((): ScanOutcome => 'no-answer'),
-        ),
-      )
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((outcome) => finish(outcome));
-      this.tavi.raw().catch((error: unknown) => {
-        stop();
-        reject(error instanceof Error ? error : new Error(`${stick} scan failed: ${errorText(error)}`));
-      });
+  /** The next change of the recent scans, or no answer: a stick error, a lost connection, the time limit. */
+  private awaitReading(): { outcome: Promise<ScanOutcome>; fail(error: unknown): void; stop(): void } {
+    let settle: (outcome: ScanOutcome) => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    const outcome = new Promise<ScanOutcome>((resolve, reject) => {
+      settle = resolve;
+      refuse = reject;
     });
+    const timer = setTimeout(() => finish('no-answer'), scanAnswerTimeout);
+    const subscription: Subscription = merge(
+      this.tavi.getLastTaviRawScansSubscribable().pipe(map((): ScanOutcome => 'answer')),
+      this.tavi.getTaviErrorSubscribable().pipe(map((): ScanOutcome => 'no-answer')),
+      this.tavi.getTaviConnectionChangedSubscribable().pipe(
+        filter((connected) => !connected),
+        map((): ScanOutcome => 'no-answer'),
+      ),
+    )
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => finish(result));
+    const stop = () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+    function finish(result: ScanOutcome): void {
+      stop();
+      settle(result);
+    }
+    return {
+      outcome,
+      stop,
+      fail: (error: unknown) => {
+        stop();
+        refuse(error instanceof Error ? error : new Error(`${stick} scan failed: ${errorText(error)}`));
+      },
+    };
   }
 
   protected async connect(): Promise<void> {
