@@ -11,9 +11,9 @@ import { freshAccount, openTestCloud, writeAsOwner } from '../../app/platform/cl
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { ExternalLinks } from '../../app/platform/external-links';
 import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LoadingHandle, LoadingOptions, LoadingService } from '../../app/platform/loading.service';
+import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
-import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
+import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { TaviEventName } from '../../stick/plugin/definitions';
 import { TaviSimulator } from '../../stick/plugin/web';
@@ -32,21 +32,6 @@ import {
 class TestStick extends TaviSimulator {
   send(event: TaviEventName, payload: unknown): void {
     this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingLoading {
-  readonly shown: (LoadingOptions & { dismissed: boolean })[] = [];
-  show(options: LoadingOptions): Promise<LoadingHandle> {
-    const entry = { ...options, dismissed: false };
-    this.shown.push(entry);
-    return Promise.resolve({
-      closed: Promise.resolve(),
-      dismiss: () => {
-        entry.dismissed = true;
-        return Promise.resolve();
-      },
-    });
   }
 }
 
