@@ -39,6 +39,8 @@ export interface Environment {
     };
   };
   taviStick: string;
+  /** Web address of the stick's product page ("Get Dosivo Stick"). */
+  taviStickProductPage: string;
   /**
    * `native` uses the phone's stick plugin (a browser without it behaves as
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
@@ -75,4 +77,5 @@ export const BASE_ENVIRONMENT = {
   firebase: LOCAL_CLOUD_PROJECT,
   collections: { names: { ...COLLECTION_NAMES } },
   taviStick: 'Dosivo Stick',
+  taviStickProductPage: 'https://dosivo.example/stick',
 } satisfies Partial<Environment>;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MessagesService, ToastPosition } from '../app/messages.service';
-import { LoadingHandle, LoadingOptions, LoadingService } from '../app/platform/loading.service';
+import { LoadingService } from '../app/platform/loading.service';
+import { RecordingLoading } from '../app/testing/recorders';
 import { TaviEventName } from './plugin/definitions';
 import { TaviSimulator } from './plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
@@ -12,21 +13,6 @@ import { TaviService, taviColors } from './tavi.service';
 class TestStick extends TaviSimulator {
   send(event: TaviEventName, payload: unknown): void {
     this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingLoading {
-  readonly shown: (LoadingOptions & { dismissed: boolean })[] = [];
-  show(options: LoadingOptions): Promise<LoadingHandle> {
-    const entry = { ...options, dismissed: false };
-    this.shown.push(entry);
-    return Promise.resolve({
-      closed: Promise.resolve(),
-      dismiss: () => {
-        entry.dismissed = true;
-        return Promise.resolve();
-      },
-    });
   }
 }
 

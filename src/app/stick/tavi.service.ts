@@ -67,6 +67,7 @@ export class TaviService implements OnDestroy {
   private readonly connectionSubject = new Subject<boolean>();
   private readonly rawScansSubject = new Subject<RawScan[]>();
   private readonly labScansSubject = new Subject<LabScan[]>();
+  private readonly errorSubject = new Subject<string>();
   private readonly displaySubject = new BehaviorSubject<TaviDisplayState>(this.displayState());
 
   /** The latest stick info (none at first), replayed to each new subscriber. */
@@ -122,6 +123,7 @@ export class TaviService implements OnDestroy {
 
   private onError(payload: TaviEventPayloads['error']): void {
     this.inProgress = false;
+    this.errorSubject.next(payload.error);
     void this.messages.presentToast(`${stick} Error - ${payload.error}`, 'bottom', 3000);
     this.closeConnectionLoading();
     this.closeCalibrationLoading();
@@ -239,6 +241,10 @@ export class TaviService implements OnDestroy {
   }
   getTaviConnectionChangedSubscribable(): Observable<boolean> {
     return this.connectionSubject.asObservable();
+  }
+  /** The text of each "error" event, to current subscribers only. */
+  getTaviErrorSubscribable(): Observable<string> {
+    return this.errorSubject.asObservable();
   }
 
   /** The current Lab reading rounded to `decimals` places, halves towards +infinity. */

@@ -3,6 +3,7 @@
 // browser tests.
 import type { ToastPosition } from '../messages.service';
 import type { AlertOptions } from '../platform/alert.service';
+import type { LoadingHandle, LoadingOptions } from '../platform/loading.service';
 
 export class RecordingMessages {
   readonly toasts: { message: string; position: ToastPosition; duration: number }[] = [];
@@ -24,5 +25,22 @@ export class RecordingAlerts {
   present(options: AlertOptions): Promise<void> {
     this.shown.push(options);
     return Promise.resolve();
+  }
+}
+
+/** Loading overlays that were shown, each marked once it is dismissed. */
+export class RecordingLoading {
+  readonly shown: (LoadingOptions & { dismissed: boolean })[] = [];
+
+  show(options: LoadingOptions): Promise<LoadingHandle> {
+    const entry = { ...options, dismissed: false };
+    this.shown.push(entry);
+    return Promise.resolve({
+      closed: Promise.resolve(),
+      dismiss: () => {
+        entry.dismissed = true;
+        return Promise.resolve();
+      },
+    });
   }
 }

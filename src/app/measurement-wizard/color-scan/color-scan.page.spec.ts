@@ -1,0 +1,378 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AuthenticationService } from '../../app/authentication.service';
+import { MessagesService } from '../../app/messages.service';
+import { AlertService } from '../../app/platform/alert.service';
+import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
+import { freshAccount, openTestCloud, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
+import { ExternalLinks } from '../../app/platform/external-links';
+import { IonicLocalStore } from '../../app/platform/ionic-local-store';
+import { LoadingService } from '../../app/platform/loading.service';
+import { LocalStore } from '../../app/platform/local-store';
+import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { TaviEventName } from '../../stick/plugin/definitions';
+import { TaviSimulator } from '../../stick/plugin/web';
+import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
+import { TaviState } from '../../stick/tavi-state';
+import { rawScanFromList } from '../../stick/tavi.models';
+import { TaviService } from '../../stick/tavi.service';
+import { MeasurementWizardService } from '../measurement-wizard.service';
+import {
+  CALIBRATION_EXPIRED_TEXT,
+  ColorScanPage,
+  NOT_REGISTERED_TEXT,
+  NO_SCAN_ANSWER,
+} from './color-scan.page';
+
+class TestStick extends TaviSimulator {
+  send(event: TaviEventName, payload: unknown): void {
+    this.notifyListeners(event, payload);
+  }
+}
+
+class RecordingLinks extends ExternalLinks {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+@Component({ template: 'result' })
+class StubPage {}
+
+const DAY = 86_400_000;
+const unique = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+const standards = {
+  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
+  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
+};
+
+/** The nine values of a reading whose red LED reads `red` and every other value `v`. */
+const reading = (red: number, v = 100) => [red, v, v, v, v, v, v, v, v];
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) {
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error('condition not reached');
+}
+
+let cloud: FirebaseCloud;
+
+async function render(options: { signedIn?: boolean } = {}) {
+  TestBed.resetTestingModule();
+  cloud = openTestCloud();
+  const stick = new TestStick();
+  stick.setNoise(0);
+  const loading = new RecordingLoading();
+  const messages = new RecordingMessages();
+  const alerts = new RecordingAlerts();
+  const links = new RecordingLinks();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideRouter([
+        {
+          path: 'measurement-wizard',
+          children: [
+            { path: 'color-scan', component: ColorScanPage },
+            { path: 'result', component: StubPage },
+            { path: 'cal-curve', component: StubPage },
+          ],
+        },
+      ]),
+      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
+      { provide: LoadingService, useValue: loading },
+      { provide: MessagesService, useValue: messages },
+      { provide: AlertService, useValue: alerts },
+      { provide: ExternalLinks, useValue: links },
+      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
+      { provide: CloudDocuments, useValue: cloud.documents },
+      { provide: CloudAuth, useValue: cloud.auth },
+    ],
+  });
+  const tavi = TestBed.inject(TaviService);
+  await tavi.ready;
+  if (options.signedIn) {
+    const account = await freshAccount('scan');
+    await TestBed.inject(AuthenticationService).loginUser(account);
+  }
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl('/measurement-wizard/color-scan', ColorScanPage);
+  const root = () => harness.routeNativeElement as HTMLElement;
+  const q = (id: string) => root().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const all = (id: string) => [...root().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+  const settle = () => harness.fixture.whenStable();
+  const view = {
+    stick,
+    tavi,
+    loading,
+    messages,
+    alerts,
+    links,
+    harness,
+    q,
+    all,
+    settle,
+    swatches: () => all('swatch').map((s) => s.textContent?.trim()),
+    continueDisabled: () => (q('step-continue') as HTMLElement & { disabled: boolean }).disabled,
+    /** Connects the stick with this serial and waits until the step has checked it. */
+    async connect(serial: string) {
+      stick.setSerial(serial);
+      await stick.connect();
+      await until(() => tavi.getCurrentTaviInfo()?.serial === serial);
+      await until(view.checked);
+      await settle();
+    },
+    checked: () =>
+      (harness.routeDebugElement?.componentInstance as { checking: () => boolean }).checking() === false,
+    /** A reading as the stick delivers it after a scan. */
+    async deliver(raw: number[]) {
+      stick.send('rawScan', { raw });
+      await settle();
+    },
+    /** "Dosivo Stick Scan", waiting until its overlay has closed. */
+    async scan() {
+      const before = loading.shown.length;
+      q('scan-button')?.click();
+      await until(() => loading.shown.length > before && loading.shown[before].dismissed);
+      await settle();
+    },
+  };
+  return view;
+}
+
+describe('ColorScanPage', () => {
+  afterEach(async () => {
+    vi.useRealTimers();
+    await cloud.close();
+  });
+
+  describe('stick check', () => {
+    it.each([
+      {
+        stick: 'normalized',
+        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 10 * DAY)] },
+        notice: 'stick-valid',
+        alerts: 0,
+      },
+      { stick: 'without standards', fields: {}, notice: 'stick-not-registered', alerts: 0 },
+      {
+        stick: 'overdue for service',
+        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 458 * DAY)] },
+        notice: 'stick-expired',
+        alerts: 1,
+      },
+    ] as const)('signed out, a stick $stick shows $notice', async ({ fields, notice, alerts }) => {
+      const serial = unique('CHK');
+      await writeAsOwner(`measurements/${serial}`, { name: serial, ...fields });
+      const view = await render();
+      await view.connect(serial);
+      expect(view.q(notice)).not.toBeNull();
+      expect(view.alerts.shown).toHaveLength(alerts);
+      expect(view.q('stick-validation')?.textContent).toContain(
+        {
+          'stick-valid': '',
+          'stick-not-registered': NOT_REGISTERED_TEXT,
+          'stick-expired': CALIBRATION_EXPIRED_TEXT,
+        }[notice],
+      );
+      // a scan is needed before going on
+      expect(view.continueDisabled()).toBe(true);
+      await view.deliver(reading(1000));
+      expect(view.continueDisabled()).toBe(false);
+    });
+
+    it('a check that fails is logged and leaves the state undefined: no notice, no going on', async () => {
+      const serial = unique('BAD');
+      await writeAsOwner(`measurements/${serial}`, { name: serial, whiteStandards: 'broken' });
+      const log = vi.spyOn(console, 'log');
+      const view = await render();
+      await view.connect(serial);
+      expect(log).toHaveBeenCalledWith(`Could not check the Dosivo Stick ${serial}:`, expect.any(Error));
+      expect(view.q('stick-validation')?.children).toHaveLength(0);
+      await view.deliver(reading(1000));
+      expect(view.q('preview')).not.toBeNull();
+      expect(view.continueDisabled()).toBe(true);
+    });
+
+    it('signed in, the stick is valid without a check and Continue needs no scan', async () => {
+      const serial = unique('ADM');
+      await writeAsOwner(`measurements/${serial}`, {
+        name: serial,
+        ...standards,
+        previousCalibrationDates: [new Date(Date.now() - 900 * DAY)],
+      });
+      const view = await render({ signedIn: true });
+      expect(view.continueDisabled()).toBe(false);
+      await view.connect(serial);
+      expect(view.q('stick-valid')).not.toBeNull();
+      expect(view.alerts.shown).toEqual([]);
+
+      view.q('step-continue')?.click();
+      await view.settle();
+      const wizard = TestBed.inject(MeasurementWizardService);
+      expect(wizard.measurementColorListRawRgb()).toBeUndefined();
+      expect(wizard.measurementTaviState()).toBe(TaviState.VALID);
+      expect(TestBed.inject(Router).url).toBe('/measurement-wizard/result');
+    });
+  });
+
+  describe('colour bar', () => {
+    it('opens without the scans of an earlier visit', async () => {
+      const serial = unique('OPEN');
+      TestBed.resetTestingModule();
+      const view = await render();
+      view.stick.send('rawScan', { raw: reading(500) });
+      expect(view.tavi.getLastTaviRawScans()).toHaveLength(1);
+      await view.harness.navigateByUrl('/measurement-wizard/result');
+      await view.harness.navigateByUrl('/measurement-wizard/color-scan', ColorScanPage);
+      await view.connect(serial);
+      expect(view.tavi.getLastTaviRawScans()).toEqual([]);
+      expect(view.swatches()).toEqual([]);
+      expect(view.q('color-bar-hint')).toBeNull();
+    });
+
+    it('one scan: swatch 1 without signs, its colour in the preview', async () => {
+      const view = await render();
+      await view.connect(unique('ONE'));
+      await view.scan();
+      expect(view.swatches()).toEqual(['1']);
+      expect(view.q('color-bar')?.textContent).not.toMatch(/[+=]/);
+      expect(view.q('color-bar-hint')?.textContent).toContain(
+        'Tap a color to delete it from the latest scans',
+      );
+      // the simulator's default reading: red 1000 → 127.5 of 2000 with the default standards
+      const swatch = view.all('swatch')[0];
+      expect(view.q('preview')?.style.backgroundColor).toBe(swatch.style.backgroundColor);
+      expect(swatch.style.backgroundColor).toMatch(/^rgb\(128, /);
+      expect(view.q('preview')?.textContent?.trim()).toBe('Averaged Color');
+      expect(view.q('preview-title')?.textContent).toBe('Color Preview');
+    });
+
+    it('three scans, tap 2: the former 1 and 3 remain and are averaged; the next scan becomes 3', async () => {
+      const view = await render();
+      await view.connect(unique('DEL'));
+      for (const red of [400, 1000, 1600]) {
+        await view.deliver(reading(red));
+      }
+      expect(view.swatches()).toEqual(['1', '2', '3']);
+      expect(view.q('color-bar')?.textContent?.replace(/\s+/g, '')).toBe('1+2+3=');
+
+      view.all('swatch')[1].click();
+      await view.settle();
+      expect(view.swatches()).toEqual(['1', '2']);
+      expect(view.tavi.getLastTaviRawScans()).toEqual([
+        rawScanFromList(reading(400)),
+        rawScanFromList(reading(1600)),
+      ]);
+      // red (400 + 1600) / 2 = 1000 → 127.5
+      expect(view.q('preview')?.style.backgroundColor).toMatch(/^rgb\(128, /);
+
+      view.stick.setRaw(reading(100));
+      await view.scan();
+      expect(view.swatches()).toEqual(['1', '2', '3']);
+      expect(view.tavi.getLastTaviRawScans().map((s) => s.redLed.r)).toEqual([400, 1600, 100]);
+
+      view.q('step-continue')?.click();
+      await view.settle();
+      const wizard = TestBed.inject(MeasurementWizardService);
+      expect(wizard.measurementColorListRawRgb()?.redLed.r).toBe(700);
+      expect(wizard.measurementRawScans().map((s) => s.redLed.r)).toEqual([400, 1600, 100]);
+      expect(wizard.measurementTaviState()).toBe(TaviState.NOT_REGISTERED);
+    });
+
+    it('six scans: the last five are shown and averaged', async () => {
+      const view = await render();
+      await view.connect(unique('SIX'));
+      for (const red of [2000, 100, 200, 300, 400, 500]) {
+        await view.deliver(reading(red));
+      }
+      expect(view.swatches()).toEqual(['1', '2', '3', '4', '5']);
+      view.q('step-continue')?.click();
+      await view.settle();
+      expect(TestBed.inject(MeasurementWizardService).measurementColorListRawRgb()?.redLed.r).toBe(300);
+    });
+
+    it('tapping the only swatch removes the preview and, signed out, blocks Continue', async () => {
+      const view = await render();
+      await view.connect(unique('LAST'));
+      await view.deliver(reading(1000));
+      expect(view.continueDisabled()).toBe(false);
+      view.all('swatch')[0].click();
+      await view.settle();
+      expect(view.swatches()).toEqual([]);
+      expect(view.q('preview')).toBeNull();
+      expect(view.q('preview-title')).toBeNull();
+      expect(view.continueDisabled()).toBe(true);
+    });
+  });
+
+  describe('scan overlay', () => {
+    it('shows "Scanning..." and closes with the reading', async () => {
+      const view = await render();
+      await view.connect(unique('SCAN'));
+      await view.scan();
+      expect(view.loading.shown).toEqual([{ message: 'Scanning...', dismissed: true }]);
+      expect(view.messages.toasts.map((t) => t.message)).not.toContain(NO_SCAN_ANSWER);
+    });
+
+    it.each([
+      ['no answer within 7 s', 'silent'],
+      ['a stick error', 'error'],
+      ['a lost connection', 'lost'],
+    ] as const)('closes on %s with the toast', async (_, fault) => {
+      const view = await render();
+      await view.connect(unique('MUTE'));
+      view.stick.setResponding(false);
+      if (fault === 'silent') {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      }
+      view.q('scan-button')?.click();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(view.loading.shown).toHaveLength(1);
+      expect(view.loading.shown[0].dismissed).toBe(false);
+      if (fault === 'silent') {
+        await vi.advanceTimersByTimeAsync(6999);
+        expect(view.loading.shown[0].dismissed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        vi.useRealTimers();
+      } else if (fault === 'error') {
+        view.stick.emitError('sensor busy');
+      } else {
+        view.stick.dropConnection();
+      }
+      await until(() => view.loading.shown[0].dismissed);
+      expect(view.messages.toasts.map((t) => t.message)).toContain(NO_SCAN_ANSWER);
+      expect(view.swatches()).toEqual([]);
+    });
+  });
+
+  describe('without a stick', () => {
+    it('offers to connect and to get a stick', async () => {
+      const view = await render();
+      expect(view.q('scan-button')).toBeNull();
+      expect(view.q('get-stick')?.textContent?.trim()).toBe('Get Dosivo Stick');
+      view.q('get-stick')?.click();
+      expect(view.links.opened).toEqual(['https://dosivo.example/stick']);
+
+      view.q('connect-stick')?.click();
+      await view.settle();
+      expect((view.q('connect-stick') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+      await until(() => view.tavi.getCurrentTaviState());
+      await view.settle();
+      expect(view.q('connect-stick')).toBeNull();
+      expect(view.q('scan-button')?.textContent?.trim()).toBe('Dosivo Stick Scan');
+    });
+  });
+});
