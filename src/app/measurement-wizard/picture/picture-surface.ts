@@ -27,14 +27,16 @@ function decoded(picture: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The surface of a real canvas element. */
+/** The surface of a real canvas element, sized to the working picture. */
 export function canvasSurface(canvas: HTMLCanvasElement): PictureSurface {
+  canvas.width = RESIZE_DIMS;
+  canvas.height = RESIZE_DIMS;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) {
     throw new Error('This device cannot draw pictures');
   }
   return {
-    side: canvas.width,
+    side: RESIZE_DIMS,
     async draw(picture) {
       const image = await decoded(picture);
       context.clearRect(0, 0, canvas.width, canvas.height);

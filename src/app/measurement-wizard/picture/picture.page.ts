@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  AfterViewInit,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
@@ -29,7 +30,7 @@ import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
 import { PICTURE_SURFACE, PictureSurface, prepareImage } from './picture-surface';
-import { RESIZE_DIMS, SQUARE_CROP } from './square-crop';
+import { SQUARE_CROP } from './square-crop';
 import {
   DetectionRecord,
   DetectorBackend,
@@ -66,7 +67,7 @@ export const NO_STRIP_TOAST_DURATION = 3500;
   templateUrl: './picture.page.html',
   styleUrl: './picture.page.scss',
 })
-export class PicturePage implements OnInit, OnDestroy {
+export class PicturePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly wizard = inject(MeasurementWizardService);
@@ -81,7 +82,6 @@ export class PicturePage implements OnInit, OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly cropSource = viewChild.required<ElementRef<HTMLImageElement>>('cropSource');
 
-  protected readonly side = RESIZE_DIMS;
   /** The current picture as an image data URL. */
   protected readonly picture = signal<string | undefined>(undefined);
   protected readonly cropping = signal(false);
@@ -103,6 +103,10 @@ export class PicturePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.modelLoad = this.loadModel();
+  }
+
+  /** Shows the picture kept in the measurement in progress, detecting again, once the canvas exists. */
+  ngAfterViewInit(): void {
     const stored = this.wizard.measurementPicture();
     if (stored) {
       this.picture.set(stored);
