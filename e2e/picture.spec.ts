@@ -7,6 +7,18 @@ import { NO_STRIP_PHOTO, STRIP_PHOTO, canvasColours, pictureStep, takePicture } 
 const DETECTION = { timeout: 45_000 };
 
 test.describe('picture step', () => {
+  test('the cropper and its style sheet are not in the initial bundle', async ({ page, request }) => {
+    await page.goto('/');
+    const initial = await page
+      .locator('script[src], link[rel=stylesheet][href]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? e.getAttribute('href')!));
+    expect(initial.length).toBeGreaterThan(0);
+    for (const file of initial) {
+      const code = await (await request.get(file)).text();
+      expect(code, file).not.toContain('cropper-container');
+    }
+  });
+
   test('a photo with a strip is cut square, framed and "Detected"; it comes back after Continue and Back', async ({
     page,
   }) => {
@@ -28,6 +40,7 @@ test.describe('picture step', () => {
     const first = await canvasColours(page);
     expect(first.frame, 'pixels of the strip frame').toBeGreaterThan(300);
     expect(first.margin, 'margins left by the square cut').toBeLessThan(448 * 2);
+    await expect(step.locator('.cropper-container'), 'the cropper is removed after the cut').toHaveCount(0);
     await expect(toast(page, 'No Measuring Strip detected')).toHaveCount(0);
     await expectAccessible(page, 'app-picture');
     await page.screenshot({ path: 'test-results/picture-detected.png' });

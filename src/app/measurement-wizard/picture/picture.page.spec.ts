@@ -169,7 +169,7 @@ describe('PicturePage', () => {
     yolo.records = [strip(0.9)];
     let finish!: () => void;
     yolo.pending = new Promise((done) => (finish = done));
-    const { fixture, camera } = setUp({ yolo, platform: 'ios' });
+    const { fixture, camera, crops } = setUp({ yolo, platform: 'ios' });
     let deliver!: (photo: string) => void;
     camera.answers.push(new Promise((done) => (deliver = done)));
     await fixture.whenStable();
@@ -186,6 +186,8 @@ describe('PicturePage', () => {
     finish();
     await vi.waitFor(() => expect(chipState(fixture)).toBe('detected'), WAIT);
     expect(tf.memory().numTensors).toBe(tensors);
+    // iOS turns photos upright itself.
+    expect(crops.map((c) => c.checkOrientation)).toEqual([false]);
   });
 
   it('a cancelled camera leaves the step as it was, without a toast', async () => {

@@ -93,6 +93,7 @@ export class PicturePage implements OnInit, AfterViewInit, OnDestroy {
 
   private modelLoad: Promise<void> = Promise.resolve();
   private surface: PictureSurface | undefined;
+  private drawing: Promise<void> = Promise.resolve();
   /** Counts detections, so that only the latest one shows its answer. */
   private run = 0;
   private destroyed = false;
@@ -175,7 +176,10 @@ export class PicturePage implements OnInit, AfterViewInit, OnDestroy {
     try {
       this.surface ??= this.surfaceOf(this.canvas().nativeElement);
       const surface = this.surface;
-      await surface.draw(picture);
+      // Drawings follow one another, so that a slow older picture never covers a newer one.
+      const drawing = this.drawing.then(() => surface.draw(picture));
+      this.drawing = drawing.catch(() => undefined);
+      await drawing;
       await this.modelLoad;
       if (!current() || !this.yolo.ready) {
         return;
