@@ -88,6 +88,8 @@ test.describe('picture step', () => {
     await expect(step.getByTestId('take-picture')).toBeVisible();
     await expect(step.getByTestId('picture-canvas')).toBeHidden();
     await expect(step.getByTestId('strip-chip')).toHaveCount(0);
+    await step.getByTestId('step-back').click();
+    await expect(page).toHaveURL(/\/measurement-wizard\/documentation$/);
   });
 
   test('a file that is no picture gets a message and keeps the picture shown', async ({ page }) => {
