@@ -1,12 +1,22 @@
 import { toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { NO_STRIP_PHOTO, STRIP_PHOTO, canvasColours, pictureStep, takePicture } from './support/picture';
+import {
+  NO_STRIP_PHOTO,
+  STRIP_PHOTO,
+  canvasColours,
+  pictureStep,
+  takePicture,
+  withoutWebGl,
+} from './support/picture';
 
-// The real camera plugin (its file input), Cropper.js and the shipped detection model.
+// The real camera plugin (its file input), Cropper.js and the shipped detection model, on
+// the detector's CPU path (see withoutWebGl).
 const DETECTION = { timeout: 45_000 };
 
 test.describe('picture step', () => {
+  test.beforeEach(({ page }) => withoutWebGl(page));
+
   test('the cropper and its style sheet are not in the initial bundle', async ({ page, request }) => {
     await page.goto('/');
     const initial = await page
@@ -33,6 +43,7 @@ test.describe('picture step', () => {
     const chip = step.getByTestId('strip-chip');
     await expect(chip).toHaveAttribute('data-state', 'detected', DETECTION);
     await expect(chip).toHaveText('Detected');
+    await expect(step.locator('ion-card')).toHaveAttribute('data-backend', 'CPU');
     await expect(chip).toHaveClass(/ion-color-secondary/);
     await expect(step.getByTestId('picture-canvas')).toBeVisible();
     const box = await step.getByTestId('picture-canvas').boundingBox();

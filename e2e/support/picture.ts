@@ -5,6 +5,29 @@ import { resolve } from 'node:path';
 export const STRIP_PHOTO = resolve('e2e/fixtures/strip-photo.jpg');
 export const NO_STRIP_PHOTO = resolve('e2e/fixtures/no-strip-photo.jpg');
 
+/**
+ * Takes WebGL away from the page, so that the detector loads on its CPU path (WASM).
+ * Headless Chromium's WebGL is a software renderer that compiles every shader on the CPU,
+ * seconds per model even on an idle machine; phones run it on their GPU.
+ */
+export function withoutWebGl(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    for (const surface of [HTMLCanvasElement, OffscreenCanvas]) {
+      const getContext = surface.prototype.getContext as (
+        this: unknown,
+        type: string,
+        ...rest: unknown[]
+      ) => unknown;
+      Object.defineProperty(surface.prototype, 'getContext', {
+        configurable: true,
+        value(this: unknown, type: string, ...rest: unknown[]) {
+          return /webgl/.test(type) ? null : getContext.call(this, type, ...rest);
+        },
+      });
+    }
+  });
+}
+
 export function pictureStep(page: Page): Locator {
   return page.locator('app-picture');
 }
