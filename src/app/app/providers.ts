@@ -19,6 +19,7 @@ import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './platform/cloud/l
 import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
 import { IonicLocalStore } from './platform/ionic-local-store';
 import { LocalStore } from './platform/local-store';
+import { NativePhotoCamera, PhotoCamera, WebPhotoCamera } from './platform/photo-camera';
 import { NativeSystemUi, SystemUi, WebSystemUi } from './platform/system-ui';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -64,6 +65,7 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
       useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),
     },
     { provide: ExternalLinks, useClass: SystemExternalLinks },
+    { provide: PhotoCamera, useFactory: () => (phone ? new NativePhotoCamera() : new WebPhotoCamera()) },
     {
       provide: AppSettingsPage,
       useFactory: () => (phone ? new NativeAppSettingsPage() : new NoAppSettingsPage()),

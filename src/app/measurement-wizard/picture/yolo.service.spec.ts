@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import * as tf from '@tensorflow/tfjs';
 import { MessagesService } from '../../app/messages.service';
+import { fileFetch } from './testing/model-files';
 import { drawScene, iou } from './testing/strip-scenes';
 import {
   DetectionRecord,
@@ -15,26 +16,6 @@ import {
 
 // The tests run the real TF.js and the shipped model. The test browser has no WebGL, so
 // every load goes through the CPU retry, as on a phone whose GPU fails.
-interface NodeFs {
-  readFileSync(path: string): Uint8Array;
-}
-const fs = (
-  globalThis as unknown as { process: { getBuiltinModule(name: string): NodeFs } }
-).process.getBuiltinModule('node:fs');
-
-function fileFetch(requests: string[]): typeof fetch {
-  return (input: RequestInfo | URL) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    requests.push(url);
-    const file = 'src/' + url.replace(/^.*?assets\//, 'assets/');
-    try {
-      return Promise.resolve(new Response(fs.readFileSync(file) as BodyInit, { status: 200 }));
-    } catch {
-      return Promise.resolve(new Response('not found', { status: 404, statusText: 'Not Found' }));
-    }
-  };
-}
-
 function setUp(runtime: Partial<YoloRuntime> = {}) {
   const requests: string[] = [];
   const toasts: unknown[][] = [];

@@ -1,0 +1,73 @@
+import { InjectionToken } from '@angular/core';
+import type { PixelData, Tensor4D } from '@tensorflow/tfjs';
+import { RESIZE_DIMS } from './square-crop';
+import type { DetectionRecord, Tf } from './yolo.service';
+
+export const FRAME_COLOUR = '#36538f';
+export const FRAME_WIDTH = 2;
+
+/** The working canvas of the picture step. */
+export interface PictureSurface {
+  /** Side of the square surface in pixels. */
+  readonly side: number;
+  /** Clears the surface and draws the picture scaled to the whole square. */
+  draw(picture: string): Promise<void>;
+  /** The surface's pixels, RGBA. */
+  pixels(): PixelData;
+  /** Outlines one detected object. */
+  frame(record: DetectionRecord): void;
+}
+
+function decoded(picture: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('The picture could not be shown'));
+    image.src = picture;
+  });
+}
+
+/** The surface of a real canvas element, sized to the working picture. */
+export function canvasSurface(canvas: HTMLCanvasElement): PictureSurface {
+  canvas.width = RESIZE_DIMS;
+  canvas.height = RESIZE_DIMS;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) {
+    throw new Error('This device cannot draw pictures');
+  }
+  return {
+    side: RESIZE_DIMS,
+    async draw(picture) {
+      const image = await decoded(picture);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    },
+    pixels() {
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+    },
+    frame(record) {
+      context.lineWidth = FRAME_WIDTH;
+      context.strokeStyle = FRAME_COLOUR;
+      context.strokeRect(record.x1, record.y1, record.width, record.height);
+    },
+  };
+}
+
+export const PICTURE_SURFACE = new InjectionToken<(canvas: HTMLCanvasElement) => PictureSurface>(
+  'PICTURE_SURFACE',
+  { providedIn: 'root', factory: () => canvasSurface },
+);
+
+/**
+ * The detector's input from the surface's pixels: RGB, resized bilinearly to 448 x 448,
+ * values divided by 255, with the batch dimension. The caller releases it.
+ */
+export function prepareImage(tf: Tf, pixels: PixelData): Tensor4D {
+  return tf.tidy(() =>
+    tf.image
+      .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])
+      .div(255)
+      .expandDims<Tensor4D>(0),
+  );
+}
