@@ -116,7 +116,10 @@ export default tseslint.config(
     rules: importZone('cloud'),
   },
   {
-    files: ['src/app/measurement-wizard/picture/yolo.service*.ts'],
+    files: [
+      'src/app/measurement-wizard/picture/yolo.service*.ts',
+      'src/app/measurement-wizard/picture/**/*.spec.ts',
+    ],
     rules: importZone('ml'),
   },
   {
