@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { openSettingsDialog, signIn, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { admin, uniqueId, writeDocument } from './support/cloud';
+import { chooseFormula } from './support/wizard';
 import { expect, simulator, simulatorReady, test } from './support/fixtures';
 
 const DAY = 86_400_000;
@@ -80,6 +81,9 @@ test.describe('colour scan step', () => {
     await page.getByRole('button', { name: 'Measure' }).click();
     for (const route of ['documentation', 'picture', 'cal-curve']) {
       await expect(page).toHaveURL(new RegExp(`/measurement-wizard/${route}$`));
+      if (route === 'cal-curve') {
+        await chooseFormula(page, 'UV LED Unit 395 nm');
+      }
       await page.locator(`[data-testid=step-continue]:visible`).click();
     }
     await expect(page).toHaveURL(/\/measurement-wizard\/color-scan$/);
