@@ -34,6 +34,7 @@ import { registerAppIcons } from './icons';
 import { MenuEntry, helpPages, pages, toolPages } from './menu';
 import { BluetoothCentral } from './platform/bluetooth';
 import { SystemUi } from './platform/system-ui';
+import { StickButtonComponent } from './stick-button/stick-button.component';
 import { currentPlatform } from './providers';
 
 export const BAR_COLOR = '#204082';
@@ -74,6 +75,7 @@ const BLUETOOTH_SCAN_MS = 5000;
     IonRouterOutlet,
     RouterLink,
     NgTemplateOutlet,
+    StickButtonComponent,
   ],
 })
 export class AppComponent implements OnInit {
