@@ -13,20 +13,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   template: `
     <ion-button
       fill="solid"
+      shape="round"
       class="stick-button"
       [style.--background]="color()"
       [attr.aria-label]="label()"
       (click)="pressed.emit()"
     >
       <ion-icon slot="icon-only" aria-hidden="true" [name]="icon()" [attr.data-icon]="icon()"></ion-icon>
-      @if (showBadge()) {
-        <span class="stick-badge" data-testid="stick-badge" [class]="badgeClass()"></span>
-      }
     </ion-button>
+    @if (showBadge()) {
+      <span class="stick-badge" data-testid="stick-badge" [class]="badgeClass()"></span>
+    }
   `,
   styleUrl: './stick-button.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.inert]': "inert() ? '' : null" },
+  // The colour is also set on the host, where the header's tests and styles read it.
+  host: { '[attr.inert]': "inert() ? '' : null", '[style.--background]': 'color()' },
   imports: [IonButton, IonIcon],
 })
 export class StickButtonComponent {

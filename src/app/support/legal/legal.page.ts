@@ -13,8 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -48,9 +46,7 @@ import { thirdPartyMainSoftwareList } from './third-party-software';
     IonIcon,
     IonLabel,
     IonList,
-    IonListHeader,
     IonItem,
-    IonNote,
     IonButton,
   ],
 })
