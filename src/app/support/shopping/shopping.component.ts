@@ -109,7 +109,7 @@ export class ShoppingComponent {
       } catch (error) {
         const message = errorText(error);
         console.log('The company name was not written, the order request mail is not opened:', message);
-        await this.messages.presentToast(message);
+        await this.messages.presentToast(`The order request was not sent: ${message}`);
         return;
       }
     }
