@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { filter, firstValueFrom } from 'rxjs';
 import { LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { MessagesService } from '../../app/messages.service';
 import { AlertService } from '../../app/platform/alert.service';
@@ -40,16 +41,6 @@ class RecordingLinks extends ExternalLinks {
 }
 
 const unique = () => `SHOP-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await condition()) {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('condition not reached');
-}
 
 async function deleteAsOwner(path: string): Promise<void> {
   const url = `http://${testEmulators().firestore}/v1/projects/${LOCAL_CLOUD_PROJECT.projectId}/databases/(default)/documents/${path}`;
@@ -108,15 +99,16 @@ describe('ShoppingComponent', () => {
       ],
     });
     await TestBed.inject(TaviService).ready;
-    TestBed.inject(TaviUserService);
+    const taviUsers = TestBed.inject(TaviUserService);
     const fixture = TestBed.createComponent(ShoppingComponent);
     await fixture.whenStable();
     const shop = TestBed.inject(ShoppingService);
-    /** Connects the stick and waits until its record is in the cloud. */
+    /** Connects the stick and waits until its record is loaded (or created). */
     const connect = async (serial: string) => {
+      const loaded = firstValueFrom(taviUsers.taviUser$.pipe(filter((record) => record !== undefined)));
       stick.send('connection', { connection: true });
       stick.send('taviInfo', { info: { serial } });
-      await until(async () => (await readAsOwner(`measurements/${serial}`)) !== undefined);
+      await loaded;
     };
     return { fixture, shop, messages, links, connect, component: fixture.componentInstance };
   }
