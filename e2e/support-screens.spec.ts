@@ -61,6 +61,7 @@ test.describe('Services', () => {
     await expect(toast(page, 'Dosivo Stick Service added to order request')).toBeVisible();
     await expect(service.getByTestId('shop-item-add')).toHaveAttribute('disabled', '');
     await expect(page.getByTestId('order-bar-count')).toHaveText('2 articles selected');
+    await expectAccessible(page, 'app-support');
 
     let sheet = await openRequest(page);
     await expect(sheet.getByTestId('request-entry-name')).toHaveText([
@@ -153,8 +154,14 @@ test.describe('information screens', () => {
     const keys = Object.keys(asset).sort();
     expect(keys.length).toBeGreaterThan(20);
 
+    // The version chip shows the version that the support mail carries (this build is not a production one).
+    await page.goto('/support');
+    await expect(page.getByTestId('write-us')).toHaveAttribute('data-href', /Version/);
+    const mail = decodeURIComponent((await page.getByTestId('write-us').getAttribute('data-href')) ?? '');
+    const mailVersion = /Used Version of Dosivo: (\S+)\r\n/.exec(mail)?.[1];
     await page.goto('/legal');
     await expect(page.getByTestId('version-chip')).toHaveText(/^\s*\d+\.\d+\.\d+\s*$/);
+    expect(`${(await page.getByTestId('version-chip').textContent())?.trim()}_dev`).toBe(mailVersion);
     await expect(page.getByTestId('main-software-row').filter({ hasText: 'Ionic Framework' })).toContainText(
       'MIT',
     );
