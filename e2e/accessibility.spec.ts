@@ -37,6 +37,10 @@ const SCREENS: readonly Screen[] = [
     signedIn: true,
   },
   { name: 'normalization', path: '/tavi-calibration', ready: 'app-tavi-calibration', signedIn: true },
+  { name: 'services', path: '/support', ready: 'app-support' },
+  { name: 'instructions', path: '/instructions', ready: 'app-instructions' },
+  { name: 'legal information', path: '/legal', ready: 'app-legal' },
+  { name: 'contact', path: '/contact', ready: 'app-contact' },
   { name: 'not found', path: '/no-such-screen', ready: 'app-not-found' },
   { name: 'wizard: machine settings', path: '/measurement-wizard/documentation', ready: 'app-documentation' },
   { name: 'wizard: picture', path: '/measurement-wizard/picture', ready: 'app-picture' },
@@ -48,8 +52,13 @@ const SCREENS: readonly Screen[] = [
     path: '/settings',
     ready: 'app-settings [data-testid=machine-card]',
     open: async (page) => {
+      await expect(page.getByRole('button', { name: 'Connect Dosivo Stick' })).toBeVisible();
       await connectStick(page, 'A11Y-1');
       await expect(page.locator('app-settings [data-testid=total-measurements]')).toBeVisible();
+      // What the button's colour and badge show, in words.
+      await expect(
+        page.getByRole('button', { name: 'Dosivo Stick connected, not registered' }),
+      ).toBeVisible();
     },
   },
   {

@@ -46,6 +46,46 @@ export interface Environment {
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
    */
   stick: StickImplementation;
+  /** Addresses and article numbers of the "Services" screen. */
+  support: SupportSettings;
+  /** The maker's contact and register details of the "Contact" screen. */
+  contact: ContactSettings;
+}
+
+/** The shop's four article numbers, each six or seven letters and digits. */
+export interface ArticleNumbers {
+  starterKit: string;
+  stripsPackage: string;
+  stick: string;
+  stickService: string;
+}
+
+export interface SupportSettings {
+  /** The product's page on the maker's web site. */
+  webGuide: string;
+  /** The "To" of the support mail: a comma-separated list of two addresses. */
+  mailAddress: string;
+  /** The "Cc" of the support mail: the general contact address. */
+  mailAddressCc: string;
+  /** The "To" of the order request mail: the parts and orders desk. */
+  orderMailAddress: string;
+  articleNumbers: ArticleNumbers;
+}
+
+export interface ContactSettings {
+  companyName: string;
+  /** Street; postcode and town; country. */
+  address: readonly [string, string, string];
+  phone: { display: string; dial: string };
+  mail: string;
+  web: { display: string; url: string };
+  social: { facebook: string; youtube: string; xing: string; linkedin: string };
+  managementBoardMembers: readonly string[];
+  registerCourt: string;
+  registerNumber: string;
+  generalPartner: { name: string; registerNumber: string };
+  vatNumber: string;
+  dataProtectionOfficer: { company: string; name: string; address: string; phone: string; mail: string };
 }
 
 export const APP_VERSION_TEXT = '2.0.5';
@@ -70,10 +110,53 @@ export const LOCAL_CLOUD_PROJECT: CloudProjectSettings = {
 /** Local emulator addresses used by `npm start` (tests override them at run time). */
 export const LOCAL_EMULATORS: CloudEmulators = { firestore: '127.0.0.1:8080', auth: 'http://127.0.0.1:9099' };
 
+const CONTACT_MAIL = 'service@dosivo.example';
+
+export const SUPPORT_SETTINGS: SupportSettings = {
+  webGuide: 'https://www.dosivo.example/products/dosivo-stick',
+  mailAddress: 'support@dosivo.example,app-team@dosivo.example',
+  mailAddressCc: CONTACT_MAIL,
+  orderMailAddress: 'orders@dosivo.example',
+  articleNumbers: {
+    starterKit: 'DSK1001',
+    stripsPackage: 'DSP2001',
+    stick: 'DST3001',
+    stickService: 'DSS4001',
+  },
+};
+
+export const CONTACT_SETTINGS: ContactSettings = {
+  companyName: 'Dosivo Measurement GmbH & Co. KG',
+  address: ['Lichtweg 12', '12345 Musterstadt', 'Germany'],
+  phone: { display: '+49 1234 56789-0', dial: '+491234567890' },
+  mail: CONTACT_MAIL,
+  web: { display: 'www.dosivo.example', url: 'https://www.dosivo.example' },
+  social: {
+    facebook: 'https://www.facebook.com/dosivo.example',
+    youtube: 'https://www.youtube.com/@dosivo.example',
+    xing: 'https://www.xing.com/pages/dosivo-example',
+    linkedin: 'https://www.linkedin.com/company/dosivo-example',
+  },
+  managementBoardMembers: ['Alex Beispiel', 'Kim Muster'],
+  registerCourt: 'Amtsgericht Musterstadt',
+  registerNumber: 'HRA 12345',
+  generalPartner: { name: 'Dosivo Verwaltungs GmbH', registerNumber: 'HRB 67890' },
+  vatNumber: 'DE123456789',
+  dataProtectionOfficer: {
+    company: 'Datenschutz Beispiel GmbH',
+    name: 'Sam Sorgfalt',
+    address: 'Schutzstraße 3, 12345 Musterstadt, Germany',
+    phone: '+49 1234 98765-0',
+    mail: 'privacy@dosivo.example',
+  },
+};
+
 /** What every build shares; each build file adds its own choices. */
 export const BASE_ENVIRONMENT = {
   title: 'Dosivo',
-  contactMail: 'service@dosivo.example',
+  contactMail: CONTACT_MAIL,
+  support: SUPPORT_SETTINGS,
+  contact: CONTACT_SETTINGS,
   firebase: LOCAL_CLOUD_PROJECT,
   collections: { names: { ...COLLECTION_NAMES } },
   taviStick: 'Dosivo Stick',

@@ -22,6 +22,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
+import { stickStateText } from './stick-button/stick-state-text';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
@@ -34,6 +35,7 @@ import { registerAppIcons } from './icons';
 import { MenuEntry, helpPages, pages, toolPages } from './menu';
 import { BluetoothCentral } from './platform/bluetooth';
 import { SystemUi } from './platform/system-ui';
+import { StickButtonComponent } from './stick-button/stick-button.component';
 import { currentPlatform } from './providers';
 
 export const BAR_COLOR = '#204082';
@@ -74,6 +76,7 @@ const BLUETOOTH_SCAN_MS = 5000;
     IonRouterOutlet,
     RouterLink,
     NgTemplateOutlet,
+    StickButtonComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -174,6 +177,11 @@ export class AppComponent implements OnInit {
   protected stickColor(): string {
     this.display();
     return this.taviService.getTaviColor();
+  }
+
+  protected stickLabel(): string {
+    const display = this.display();
+    return stickStateText(environment.taviStick, display.connected, display.batteryStatus, this.taviStatus());
   }
 
   protected badgeClass(): string | null {

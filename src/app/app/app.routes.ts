@@ -27,5 +27,15 @@ export const routes: Routes = [
     path: 'tavi-calibration',
     loadComponent: () => import('../normalization/tavi-calibration.page').then((m) => m.TaviCalibrationPage),
   },
+  { path: 'support', loadComponent: () => import('../support/support.page').then((m) => m.SupportPage) },
+  {
+    path: 'instructions',
+    loadComponent: () => import('../support/instructions/instructions.page').then((m) => m.InstructionsPage),
+  },
+  { path: 'legal', loadComponent: () => import('../support/legal/legal.page').then((m) => m.LegalPage) },
+  {
+    path: 'contact',
+    loadComponent: () => import('../support/contact/contact.page').then((m) => m.ContactPage),
+  },
   { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];
