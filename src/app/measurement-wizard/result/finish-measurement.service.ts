@@ -68,6 +68,22 @@ export class FinishMeasurementService {
    * once every step has run, or undefined after a failure.
    */
   async finishMeasurement(result: MeasurementResult): Promise<Measurement | undefined> {
+    this.runningSequences += 1;
+    try {
+      return await this.runSequence(result);
+    } finally {
+      this.runningSequences -= 1;
+    }
+  }
+
+  /** True while a measurement is being finished (a second tap on Finish must not save it twice). */
+  get running(): boolean {
+    return this.runningSequences > 0;
+  }
+
+  private runningSequences = 0;
+
+  private async runSequence(result: MeasurementResult): Promise<Measurement | undefined> {
     let failedStep = 'Could not build the measurement';
     try {
       const version = await this.appVersion.getVersion();

@@ -131,12 +131,14 @@ describe('ResultPage', () => {
     expect(page.messages.toasts.map((t) => t.message)).toEqual(toasts);
   });
 
-  it('Finish opens home at once; the measurement is saved after the screen is gone', async () => {
+  it('Finish opens home at once; the measurement is saved once, after the screen is gone', async () => {
     const page = await open();
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl');
     page.finishButton().click();
+    page.finishButton().click();
     expect(navigate).toHaveBeenCalledWith('/');
+    expect(navigate).toHaveBeenCalledTimes(1);
     page.fixture.destroy();
     await vi.waitFor(async () => expect(await stored(page.store, 'lastMeasurements')).toHaveLength(1));
     await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());

@@ -143,7 +143,7 @@ export class ResultPage implements OnInit {
 
   protected finish(): void {
     const result = this.result();
-    if (!result) {
+    if (!result || this.finishing.running) {
       return;
     }
     void this.finishing.finishMeasurement(result);
