@@ -86,10 +86,64 @@ export async function createAccount(auth, { email, password }) {
   return body.localId;
 }
 
-/** The maker's formulas and the admin account. */
+const readStandards = (name) =>
+  JSON.parse(readFileSync(new URL(`../../src/assets/standards/${name}.json`, import.meta.url), 'utf8'));
+
+const DAY = 86_400_000;
+
+/**
+ * The record of a stick normalized with the default standards, `daysAgo`
+ * days before `now`, in the format a normalization saves.
+ */
+export function normalizedStickRecord(serial, now, daysAgo = 0) {
+  const calibrated = new Date(now.getTime() - daysAgo * DAY);
+  return {
+    name: serial,
+    previousCalibrationDates: [calibrated],
+    whiteStandards: readStandards('defaultWhiteStandards'),
+    blackStandards: readStandards('defaultBlackStandards'),
+    currentMeasuredValues: { rr: 1, gg: 1, bb: 1 },
+    currentDate: calibrated,
+    totalMeasurements: 0,
+  };
+}
+
+/**
+ * The simulated sticks with records: "SIM-0001" (the simulator's default)
+ * normalized at seed time, "SIM-EXPIRED" normalized 500 days ago, so due for
+ * service. Every other serial has no record until the app meets it.
+ */
+export function seededStickRecords(now = new Date()) {
+  return {
+    'SIM-0001': normalizedStickRecord('SIM-0001', now),
+    'SIM-EXPIRED': normalizedStickRecord('SIM-EXPIRED', now, 500),
+  };
+}
+
+/** Writes a document as the owner unless it exists (its counter and dates stay as they are). */
+async function createDocumentAsOwner(firestore, path, record) {
+  const response = await fetch(`${documentsUrl(firestore)}/${path}?currentDocument.exists=false`, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: toRestFields(record) }),
+  });
+  if (response.status === 400 || response.status === 409) {
+    const body = await response.text();
+    if (/FAILED_PRECONDITION|ALREADY_EXISTS|already exists/i.test(body)) {
+      return;
+    }
+    throw new Error(`writing ${path}: HTTP ${response.status} ${body}`);
+  }
+  await check(response, `writing ${path}`);
+}
+
+/** The maker's formulas, the simulated sticks' records and the admin account. */
 export async function seed({ firestore, auth }, env = process.env) {
   for (const [id, formula] of Object.entries(MAKER_FORMULAS)) {
     await writeDocumentAsOwner(firestore, `korrinFormulas/${id}`, formula);
+  }
+  for (const [serial, record] of Object.entries(seededStickRecords())) {
+    await createDocumentAsOwner(firestore, `measurements/${serial}`, record);
   }
   await createAccount(auth, adminCredentials(env));
 }

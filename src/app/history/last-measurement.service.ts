@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { LocalStore } from '../app/platform/local-store';
 import { randomUuid } from '../app/platform/uuid';
-import { LAST_MEASUREMENTS_KEY } from './local-keys';
+import { LAST_MEASUREMENTS_KEY, UNREADABLE_MEASUREMENTS_KEY } from './local-keys';
 import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
 
 /**
@@ -62,12 +62,30 @@ export class LastMeasurementService {
     });
   }
 
+  /**
+   * The stored list (nothing stored: empty). A stored value that is no list
+   * at all is first moved to "lastMeasurementsUnreadable", so that writing
+   * the list afterwards loses nothing.
+   */
   private async read(): Promise<MeasurementEntry[]> {
-    return (await this.store.get(LAST_MEASUREMENTS_KEY)) ?? [];
+    const stored = await this.store.get(LAST_MEASUREMENTS_KEY);
+    if (stored?.unreadable) {
+      const kept = (await this.store.get(UNREADABLE_MEASUREMENTS_KEY)) ?? [];
+      const { value, reason } = stored.unreadable;
+      await this.store.set(UNREADABLE_MEASUREMENTS_KEY, [
+        ...kept,
+        { keptAt: new Date().toISOString(), reason, value },
+      ]);
+      await this.store.remove(LAST_MEASUREMENTS_KEY);
+      console.log(
+        `The stored measurement list could not be read (${reason}); it is kept under "${UNREADABLE_MEASUREMENTS_KEY.name}"`,
+      );
+    }
+    return stored?.entries ?? [];
   }
 
   private async write(list: MeasurementEntry[]): Promise<void> {
-    await this.store.set(LAST_MEASUREMENTS_KEY, list);
+    await this.store.set(LAST_MEASUREMENTS_KEY, { entries: list });
     this.listSubject.next(list);
   }
 

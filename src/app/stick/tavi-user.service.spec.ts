@@ -268,6 +268,19 @@ describe('TaviUserService', () => {
       expect(emitted).toHaveLength(3);
     });
 
+    it('counts at once while the phone is offline; the count reaches the cloud when it is back', async () => {
+      const { service, cloud } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 4 });
+      const record = await service.getTaviUserById(serial);
+      await cloud.goOffline();
+      await service.countMeasurement(serial);
+      expect(record?.totalMeasurements).toBe(5);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(4);
+      await cloud.goOnline();
+      await until(async () => (await readAsOwner(`measurements/${serial}`))?.['totalMeasurements'] === 5);
+    });
+
     it('does not count without a record', async () => {
       const { service } = await start({ offline: true });
       await expect(service.countMeasurement('NOWHERE')).rejects.toThrow('No record of Dosivo Stick NOWHERE');

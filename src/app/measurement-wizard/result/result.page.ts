@@ -1,29 +1,153 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { barChartOutline, calculatorOutline, warningOutline } from 'ionicons/icons';
+import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/local-store';
+import { CalculationService } from '../../dose/calculation.service';
+import { ColorService, RgbRecord } from '../../dose/color.service';
+import { BackendService } from '../../formulas/backend.service';
+import { StickRecord } from '../../stick/stick-record';
+import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviService } from '../../stick/tavi.service';
+import { RawScan } from '../../stick/tavi.models';
+import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
+import { FinishMeasurementService, MeasurementResult } from './finish-measurement.service';
+import {
+  ScanAgreement,
+  agreementLine,
+  rangeWarning,
+  recordStandards,
+  resultDose,
+  scanAgreement,
+} from './result-dose';
 
-/** Step "Result" (not built yet): only moves on. */
+const LEDS = [
+  { key: 'redLed', name: 'Red LED' },
+  { key: 'greenLed', name: 'Green LED' },
+  { key: 'blueLed', name: 'Blue LED' },
+] as const;
+
+/**
+ * Step "Result": the dose of the averaged reading with the stick's standards,
+ * its display colour, the range warning and how far the scans agree. Finish
+ * opens the home screen at once; saving goes on in the background.
+ */
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, WizardButtonsComponent],
-  template: `
-    <ion-card>
-      <ion-card-content>
-        <app-wizard-buttons [showBack]="true" (continued)="next()" (back)="previous()"></app-wizard-buttons>
-      </ion-card-content>
-    </ion-card>
-  `,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, WizardButtonsComponent],
+  templateUrl: './result.page.html',
+  styleUrl: './result.page.scss',
 })
-export class ResultPage {
+export class ResultPage implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly wizard = inject(MeasurementWizardService);
+  private readonly taviService = inject(TaviService);
+  private readonly taviUserService = inject(TaviUserService);
+  private readonly calculation = inject(CalculationService);
+  private readonly colors = inject(ColorService);
+  private readonly messages = inject(MessagesService);
+  private readonly finishing = inject(FinishMeasurementService);
 
-  protected next(): void {
-    void openStep(this.router, this.route, 'result');
+  protected readonly leds = LEDS;
+  protected readonly debug = toSignal(inject(BackendService).debug$, { initialValue: false });
+  /** Complete once the dose is computed: the content shows and Finish is enabled. */
+  protected readonly result = signal<MeasurementResult | undefined>(undefined);
+  protected readonly resultRgb = signal<RgbRecord | undefined>(undefined);
+  protected readonly agreement = signal<ScanAgreement | undefined>(undefined);
+  protected readonly noStick = signal(false);
+  /** The reading, for the debug section. */
+  protected readonly raw = signal<RawScan | undefined>(undefined);
+
+  protected readonly warning = computed(() => {
+    const r = this.result();
+    return r && rangeWarning(r.userFormula, r.dosis, r.inDoseRange);
+  });
+  protected readonly colour = computed(() => {
+    const rgb = this.resultRgb();
+    return rgb && { fill: this.colors.getRgbString(rgb), text: this.colors.getContrastTextColor(rgb) };
+  });
+  protected readonly agreementText = computed(() => {
+    const a = this.agreement();
+    return a && { doses: a.doses.join(', '), line: agreementLine(a) };
+  });
+
+  constructor() {
+    addIcons({
+      'bar-chart-outline': barChartOutline,
+      'calculator-outline': calculatorOutline,
+      'warning-outline': warningOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.computeResult();
+  }
+
+  private async computeResult(): Promise<void> {
+    const userVariables = this.wizard.measurementUserVariables();
+    const userFormula = this.wizard.measurementUserFormula();
+    const machineSettings = this.wizard.measurementMachineSettings();
+    const raw = this.wizard.measurementColorListRawRgb();
+    const taviState = this.wizard.measurementTaviState();
+    this.raw.set(raw);
+    const serial = this.taviService.getCurrentTaviInfo()?.serial;
+    this.noStick.set(!serial);
+    if (!userVariables || !userFormula || !machineSettings || !raw || taviState === undefined) {
+      return;
+    }
+    let record: StickRecord | undefined;
+    try {
+      record = serial ? await this.taviUserService.getTaviUserById(serial) : undefined;
+    } catch (error) {
+      console.log('Could not load the stick record for the result:', error);
+      await this.messages.presentToast(`Could not load the record of the Dosivo Stick: ${errorText(error)}`);
+      return;
+    }
+    const standards = recordStandards(record);
+    this.resultRgb.set(this.colors.rawRgbToRgb(raw, standards));
+    const distance = userVariables.machineMeasurementDistance;
+    let dosis: number;
+    try {
+      dosis = resultDose(this.calculation, userFormula, raw, distance, standards);
+    } catch (error) {
+      console.log('The dose could not be computed:', error);
+      await this.messages.presentToast(errorText(error));
+      return;
+    }
+    console.log('Result dosis: ' + dosis);
+    this.agreement.set(
+      scanAgreement(this.calculation, userFormula, this.wizard.measurementRawScans(), distance, standards),
+    );
+    this.result.set({
+      userVariables,
+      userFormula,
+      machineSettings,
+      raw,
+      dosis,
+      inDoseRange: this.calculation.insideDoseRange(userFormula, dosis),
+      taviState,
+      picture: this.wizard.measurementPicture(),
+    });
+  }
+
+  protected finish(): void {
+    const result = this.result();
+    if (!result || this.finishing.running) {
+      return;
+    }
+    void this.finishing.finishMeasurement(result);
+    void this.router.navigateByUrl('/');
   }
 
   protected previous(): void {

@@ -130,7 +130,8 @@ function toRestFields(record: Record<string, unknown>): Record<string, RestValue
 
 function fromRestValue(value: RestValue): unknown {
   if ('integerValue' in value) return Number(value['integerValue']);
-  if ('doubleValue' in value) return value['doubleValue'];
+  // NaN and the infinities arrive as text ("NaN", "Infinity").
+  if ('doubleValue' in value) return Number(value['doubleValue']);
   if ('timestampValue' in value) return new Date(value['timestampValue'] as string);
   if ('arrayValue' in value) {
     return ((value['arrayValue'] as { values?: RestValue[] }).values ?? []).map(fromRestValue);

@@ -9,6 +9,15 @@ import { Observable } from 'rxjs';
  * Document data is plain records: cloud timestamps are read as `Date`, and a
  * `Date` is written as a cloud timestamp; `SERVER_TIME` asks the server to
  * write its own time. Fields that are `undefined` are left out on write.
+ *
+ * Writes (`setDocument`, `updateDocument`, `addDocument`, `deleteDocument`)
+ * resolve once the server has accepted them, or, while the server cannot be
+ * reached, once the client has queued them in its local copy: the client
+ * sends them when the connection returns, and reads on this device see them
+ * at once. A refusal by a server that can be reached rejects with its
+ * CloudError ("permission-denied", "not-found", …). A queued write that the
+ * server refuses later is only logged. So a caller never hangs on a write
+ * while offline, and "done" means "will reach the cloud unless refused".
  */
 
 export type DocumentData = Record<string, unknown>;
@@ -65,7 +74,7 @@ export abstract class CloudDocuments {
   abstract setDocument(path: string, data: DocumentData): Promise<void>;
   /** Changes the given fields of an existing document; "not-found" when it does not exist. */
   abstract updateDocument(path: string, data: DocumentData): Promise<void>;
-  /** Adds a document under a generated key and resolves with that key once written. */
+  /** Adds a document under a key generated on the device and resolves with that key once written. */
   abstract addDocument(collectionPath: string, data: DocumentData): Promise<string>;
   abstract deleteDocument(path: string): Promise<void>;
 }

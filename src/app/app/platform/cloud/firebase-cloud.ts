@@ -12,18 +12,23 @@ import {
   signOut,
 } from 'firebase/auth';
 import {
+  DocumentReference,
   Firestore,
   QuerySnapshot,
   Timestamp,
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
+  getCountFromServer,
+  getDocFromCache,
   getDocs,
   getDocsFromServer,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
   persistentLocalCache,
@@ -63,6 +68,7 @@ export class FirebaseCloud {
   readonly auth: FirebaseAccounts;
   private readonly app: FirebaseApp;
   private readonly firestore: Firestore;
+  private networkEnabled = true;
 
   constructor(options: FirebaseCloudOptions) {
     this.app = initializeApp({ ...options.project }, options.instanceName);
@@ -82,8 +88,21 @@ export class FirebaseCloud {
       connectFirestoreEmulator(this.firestore, host, port);
       connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
     }
-    this.documents = new FirebaseDocuments(this.firestore);
+    this.documents = new FirebaseDocuments(this.firestore, () => this.networkEnabled);
     this.auth = new FirebaseAccounts(auth);
+  }
+
+  /** Cuts the client off the server, as a phone without a connection (tests). */
+  goOffline(): Promise<void> {
+    // The SDK sends single requests (counts) even with its network disabled.
+    this.networkEnabled = false;
+    return disableNetwork(this.firestore);
+  }
+
+  /** Connects the client again; queued writes are sent. */
+  async goOnline(): Promise<void> {
+    await enableNetwork(this.firestore);
+    this.networkEnabled = true;
   }
 
   /** Ends the client (tests). */
@@ -186,7 +205,11 @@ function documentsOf(snapshot: QuerySnapshot): CloudDocument[] {
 }
 
 export class FirebaseDocuments extends CloudDocuments {
-  constructor(private readonly db: Firestore) {
+  /** `networkEnabled`: false while the client is cut off on purpose (`goOffline`). */
+  constructor(
+    private readonly db: Firestore,
+    private readonly networkEnabled: () => boolean = () => true,
+  ) {
     super();
   }
 
@@ -220,20 +243,89 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 
   setDocument(path: string, data: DocumentData): Promise<void> {
-    return wrapped(() => setDoc(doc(this.db, path), toCloudRecord(data)));
+    const target = doc(this.db, path);
+    return this.written(target, setDoc(target, toCloudRecord(data)));
   }
 
   updateDocument(path: string, data: DocumentData): Promise<void> {
-    return wrapped(() => updateDoc(doc(this.db, path), toCloudRecord(data)));
+    const target = doc(this.db, path);
+    return this.written(target, updateDoc(target, toCloudRecord(data)));
   }
 
-  addDocument(collectionPath: string, data: DocumentData): Promise<string> {
-    return wrapped(async () => (await addDoc(collection(this.db, collectionPath), toCloudRecord(data))).id);
+  async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+    // The key is made here, not by the server, so that it is known while offline.
+    const target = doc(collection(this.db, collectionPath));
+    await this.written(target, setDoc(target, toCloudRecord(data)));
+    return target.id;
   }
 
   deleteDocument(path: string): Promise<void> {
-    return wrapped(() => deleteDoc(doc(this.db, path)));
+    const target = doc(this.db, path);
+    return this.written(target, deleteDoc(target));
   }
+
+  /**
+   * Settles a write as `CloudDocuments` promises: with the server's answer,
+   * or, while the server cannot be reached, once the write is queued in the
+   * client's local copy.
+   *
+   * The SDK's own promise settles only with the server's answer. The client
+   * runs its work one job after the other, so a cache read sent after the
+   * write ends once the write is queued. Then the server is asked a small
+   * question beside the document (a count of a query that matches nothing,
+   * sent as a single request, not over the listening stream): "unavailable"
+   * means it cannot be reached, and the write counts as done. Any other
+   * outcome means a server answered; the question is asked again until the
+   * server has answered the write itself, so that a connection lost while
+   * the write travels is noticed too.
+   */
+  private written(target: DocumentReference, acknowledged: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (!settled) {
+          settled = true;
+          outcome();
+        }
+      };
+      acknowledged.then(
+        () => settle(resolve),
+        (error: unknown) => {
+          if (settled) {
+            console.log(`The queued write of ${target.path} was refused:`, cloudError(error));
+          }
+          settle(() => reject(cloudError(error)));
+        },
+      );
+      void (async () => {
+        await getDocFromCache(target).catch(() => undefined);
+        while (!settled) {
+          if (!(await this.serverReachable(target))) {
+            console.log(`No connection: the write of ${target.path} is queued and sent later`);
+            settle(resolve);
+          }
+        }
+      })();
+    });
+  }
+
+  /** False when the client is cut off or the server's answer is "unavailable". */
+  private async serverReachable(target: DocumentReference): Promise<boolean> {
+    if (!this.networkEnabled()) {
+      return false;
+    }
+    try {
+      await getCountFromServer(probeQuery(target));
+      return true;
+    } catch (error) {
+      return cloudError(error).code !== 'unavailable';
+    }
+  }
+}
+
+/** A query beside the written document that matches nothing. */
+function probeQuery(target: DocumentReference) {
+  return query(target.parent, where('connectionProbe', '==', true), limit(1));
 }
 
 /**

@@ -1,0 +1,183 @@
+import { filter, firstValueFrom } from 'rxjs';
+import { TestBed } from '@angular/core/testing';
+import { listAsOwner, readAsOwner, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { stored } from '../../app/testing/local-store-testing';
+import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { LastMeasurementService } from '../../history/last-measurement.service';
+import { MeasurementEntry } from '../../history/measurement';
+import { MeasurementService } from '../../history/measurement.service';
+import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
+import { formula, reading } from '../../history/testing/measurement-fixtures';
+import { TaviState } from '../../stick/tavi-state';
+import { TaviUserService } from '../../stick/tavi-user.service';
+import { MeasurementWizardService } from '../measurement-wizard.service';
+import { DEFAULT_USER_VARIABLES } from '../user-variables';
+import { FinishMeasurementService, MeasurementResult } from './finish-measurement.service';
+
+const OLDER = new Date('2025-05-01T10:00:00.000Z');
+const NEWEST = new Date('2026-02-03T04:05:06.789Z');
+
+function result(fields: Partial<MeasurementResult> = {}): MeasurementResult {
+  return {
+    userVariables: { ...DEFAULT_USER_VARIABLES },
+    userFormula: formula('27'),
+    machineSettings: { ...DEFAULT_MACHINE_SETTINGS },
+    raw: reading(0, 1, 2),
+    dosis: 27,
+    inDoseRange: true,
+    taviState: TaviState.VALID,
+    picture: 'data:image/jpeg;base64,AAAA',
+    ...fields,
+  };
+}
+
+/** The app with a connected stick whose record holds `record`, checked as the scan step does. */
+async function withStick(record: Record<string, unknown>) {
+  const app = await startApp();
+  const serial = uniqueSerial('FIN');
+  await writeAsOwner(`measurements/${serial}`, { name: serial, ...record });
+  const taviUsers = TestBed.inject(TaviUserService);
+  const loaded = firstValueFrom(taviUsers.taviUser$.pipe(filter((r) => r?.name === serial)));
+  await app.connect(serial);
+  // The refresh that the connection starts, then the check of the scan step (from the cache).
+  await loaded;
+  await taviUsers.isTaviValid(serial);
+  const wizard = TestBed.inject(MeasurementWizardService);
+  wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
+  wizard.storeRawRgbColors(reading(0, 1, 2));
+  return { ...app, serial, taviUsers, wizard, finishing: TestBed.inject(FinishMeasurementService) };
+}
+
+const entries = async (app: Awaited<ReturnType<typeof startApp>>) =>
+  ((await stored(app.store, 'lastMeasurements')) ?? []) as MeasurementEntry[];
+
+describe('FinishMeasurementService', () => {
+  afterEach(closeClouds);
+
+  it('saves on the phone, then in the cloud, then counts, then clears the measurement, each after the one before', async () => {
+    const app = await withStick({
+      whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
+      blackStandards: { ...DEFAULT_BLACK_STANDARDS },
+      previousCalibrationDates: [OLDER, NEWEST],
+      totalMeasurements: 4,
+    });
+    const events: string[] = [];
+    const track = <T extends object>(target: T, method: keyof T & string) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        events.push(`${method} starts`);
+        const outcome = original(...args);
+        void Promise.resolve(outcome).then(() => events.push(`${method} done`));
+        return outcome;
+      }) as never);
+    };
+    track(TestBed.inject(LastMeasurementService), 'saveLastMeasurement');
+    track(TestBed.inject(MeasurementService), 'saveMeasurement');
+    track(app.taviUsers, 'countMeasurement');
+    track(app.wizard, 'reset');
+
+    const m = await app.finishing.finishMeasurement(result());
+
+    expect(events).toEqual([
+      'saveLastMeasurement starts',
+      'saveLastMeasurement done',
+      'saveMeasurement starts',
+      'saveMeasurement done',
+      'countMeasurement starts',
+      'countMeasurement done',
+      'reset starts',
+      'reset done',
+    ]);
+    expect(m).toMatchObject({
+      taviId: app.serial,
+      resultDosis: 27,
+      appVersion: '2.0.5',
+      taviCalibrationDate: NEWEST,
+    });
+    expect((await entries(app)).map((e) => e.uuidOffline)).toEqual([m?.uuidOffline]);
+    const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
+    expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
+    expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(5);
+    expect(app.wizard.measurementUserVariables()).toBeUndefined();
+    expect(app.messages.toasts).toEqual([]);
+  });
+
+  it('gives two measurements with the same record its newest calibration date, leaving the record as it was', async () => {
+    const app = await withStick({ previousCalibrationDates: [NEWEST, OLDER] });
+    const first = await app.finishing.finishMeasurement(result());
+    const second = await app.finishing.finishMeasurement(result());
+    expect(first?.taviCalibrationDate).toEqual(NEWEST);
+    expect(second?.taviCalibrationDate).toEqual(NEWEST);
+    expect(app.taviUsers.taviUser?.previousCalibrationDates).toEqual([NEWEST, OLDER]);
+    expect((await entries(app)).map((e) => e.taviCalibrationDate)).toEqual([
+      NEWEST.toISOString(),
+      NEWEST.toISOString(),
+    ]);
+  });
+
+  it('takes the time of building as calibration date for a record without dates', async () => {
+    const app = await withStick({});
+    const m = await app.finishing.finishMeasurement(result());
+    expect(m?.taviCalibrationDate).toEqual(m?.date);
+  });
+
+  it('saves a dose that is not a number unchanged', async () => {
+    const app = await withStick({});
+    const m = await app.finishing.finishMeasurement(result({ dosis: Number.NaN, inDoseRange: false }));
+    expect(m?.resultDosis).toBeNaN();
+    expect((await entries(app))[0]).toMatchObject({ resultDosis: null, inDoseRange: false });
+    const [copy] = await listAsOwner(`measurements/${app.serial}/measurements`);
+    expect(copy['_resultDosis']).toBeNaN();
+  });
+
+  it('when the cloud refuses the copy: keeps the phone entry and the measurement in progress, does not count, says what failed', async () => {
+    const app = await withStick({ totalMeasurements: 2 });
+    // A picture too big for one cloud document: the server refuses the copy.
+    const picture = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
+    const m = await app.finishing.finishMeasurement(result({ picture }));
+
+    expect(m).toBeUndefined();
+    expect(await entries(app)).toHaveLength(1);
+    expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
+    expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(2);
+    expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
+    expect(app.messages.toasts).toHaveLength(1);
+    expect(app.messages.toasts[0]).toMatchObject({ position: 'bottom', duration: 3000 });
+    expect(app.messages.toasts[0].message).toMatch(/^Saved on the phone, but not in the cloud: .+/);
+  });
+
+  it('offline: finishes at once, and the copy and the count reach the cloud when the connection returns', async () => {
+    const app = await withStick({ totalMeasurements: 7 });
+    await app.cloud.goOffline();
+    const m = await app.finishing.finishMeasurement(result());
+    expect(m).toBeDefined();
+    expect(app.wizard.measurementUserVariables()).toBeUndefined();
+    expect(app.messages.toasts).toEqual([]);
+    expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
+
+    await app.cloud.goOnline();
+    await vi.waitFor(
+      async () => {
+        const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
+        expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
+        expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(8);
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+  });
+
+  it('without a stick: keeps the copy under "unknown", counts nothing and clears the measurement', async () => {
+    await startApp();
+    const wizard = TestBed.inject(MeasurementWizardService);
+    wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
+    const before = await readAsOwner('measurements/unknown');
+    const m = await TestBed.inject(FinishMeasurementService).finishMeasurement(result());
+    expect(m?.taviId).toBe('unknown');
+    expect(m?.taviCalibrationDate).toEqual(m?.date);
+    const copies = await listAsOwner('measurements/unknown/measurements');
+    expect(copies.map((c) => c['_uuidOffline'])).toContain(m?.uuidOffline);
+    expect(await readAsOwner('measurements/unknown')).toEqual(before);
+    expect(wizard.measurementUserVariables()).toBeUndefined();
+  });
+});

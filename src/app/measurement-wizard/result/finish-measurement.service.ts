@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { MessagesService } from '../../app/messages.service';
+import { AppVersion } from '../../app/platform/app-version';
+import { errorText } from '../../app/platform/local-store';
+import { MachineSettings } from '../../app/settings/machine-settings';
+import { Formula } from '../../dose/dose.models';
+import { LastMeasurementService } from '../../history/last-measurement.service';
+import { Measurement } from '../../history/measurement';
+import { MeasurementService } from '../../history/measurement.service';
+import { StickRecord } from '../../stick/stick-record';
+import { TaviState } from '../../stick/tavi-state';
+import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviService } from '../../stick/tavi.service';
+import { RawScan } from '../../stick/tavi.models';
+import { MeasurementWizardService } from '../measurement-wizard.service';
+import { UserVariables } from '../user-variables';
+
+/** The complete result of the wizard, as the result step holds it. */
+export interface MeasurementResult {
+  readonly userVariables: UserVariables;
+  readonly userFormula: Formula;
+  readonly machineSettings: MachineSettings;
+  /** The averaged reading. */
+  readonly raw: RawScan;
+  /** Whole mJ/cm², never below 0; NaN when the formula gives no number. */
+  readonly dosis: number;
+  readonly inDoseRange: boolean;
+  readonly taviState: TaviState;
+  readonly picture: string | undefined;
+}
+
+/** The serial under which a measurement without a connected stick is kept. */
+export const UNKNOWN_SERIAL = 'unknown';
+
+/**
+ * The stick's calibration date for a measurement: the newest normalization
+ * of its record, or `now` when the record has none. The record is not changed.
+ */
+export function calibrationDate(record: StickRecord | undefined, now: Date): Date {
+  const dates = record?.previousCalibrationDates ?? [];
+  const newest = dates.reduce<Date | undefined>(
+    (latest, date) => (latest === undefined || date.getTime() > latest.getTime() ? date : latest),
+    undefined,
+  );
+  return newest ? new Date(newest.getTime()) : now;
+}
+
+/**
+ * Finishing a measurement: build the record, save it on the phone, then in
+ * the cloud, count it in the stick's record, and clear the measurement in
+ * progress, each step after the one before. It lives apart from the result
+ * screen because the screen is left at once while this goes on.
+ */
+@Injectable({ providedIn: 'root' })
+export class FinishMeasurementService {
+  private readonly appVersion = inject(AppVersion);
+  private readonly taviService = inject(TaviService);
+  private readonly taviUserService = inject(TaviUserService);
+  private readonly lastMeasurements = inject(LastMeasurementService);
+  private readonly measurements = inject(MeasurementService);
+  private readonly wizard = inject(MeasurementWizardService);
+  private readonly messages = inject(MessagesService);
+
+  /**
+   * Runs the sequence. A failing step stops it: its error is logged and
+   * shown as a toast that names the step; what was done before stays done,
+   * and the measurement in progress is kept. Resolves with the measurement
+   * once every step has run, or undefined after a failure.
+   */
+  async finishMeasurement(result: MeasurementResult): Promise<Measurement | undefined> {
+    this.runningSequences += 1;
+    try {
+      return await this.runSequence(result);
+    } finally {
+      this.runningSequences -= 1;
+    }
+  }
+
+  /** True while a measurement is being finished (a second tap on Finish must not save it twice). */
+  get running(): boolean {
+    return this.runningSequences > 0;
+  }
+
+  private runningSequences = 0;
+
+  private async runSequence(result: MeasurementResult): Promise<Measurement | undefined> {
+    let failedStep = 'Could not build the measurement';
+    try {
+      const version = await this.appVersion.getVersion();
+      const serial = this.taviService.getCurrentTaviInfo()?.serial || UNKNOWN_SERIAL;
+      const now = new Date();
+      const measurement = new Measurement(
+        result.picture ?? null,
+        now,
+        result.dosis,
+        result.inDoseRange,
+        result.raw,
+        result.taviState,
+        result.userVariables,
+        result.userFormula,
+        result.machineSettings,
+        version,
+        serial,
+        calibrationDate(serial === UNKNOWN_SERIAL ? undefined : this.taviUserService.taviUser, now),
+      );
+      failedStep = 'Could not save the measurement on the phone';
+      await this.lastMeasurements.saveLastMeasurement(measurement);
+      failedStep = 'Saved on the phone, but not in the cloud';
+      await this.measurements.saveMeasurement(measurement);
+      if (serial === UNKNOWN_SERIAL) {
+        console.log('No stick connected: no stick record to count the measurement in');
+      } else {
+        failedStep = 'Saved, but not counted in the record of the stick';
+        await this.taviUserService.countMeasurement(serial);
+      }
+      this.wizard.reset();
+      return measurement;
+    } catch (error) {
+      console.log(`${failedStep}:`, error);
+      await this.messages.presentToast(`${failedStep}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+import { writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { stored } from '../../app/testing/local-store-testing';
+import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { BackendService } from '../../formulas/backend.service';
+import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
+import { formula, reading } from '../../history/testing/measurement-fixtures';
+import { TaviState } from '../../stick/tavi-state';
+import { TaviUserService } from '../../stick/tavi-user.service';
+import { RawScan } from '../../stick/tavi.models';
+import { MeasurementWizardService } from '../measurement-wizard.service';
+import { DEFAULT_USER_VARIABLES } from '../user-variables';
+import { ResultPage } from './result.page';
+
+interface Setup {
+  expression?: string;
+  raw?: RawScan;
+  scans?: RawScan[];
+  /** A connected stick with this record. */
+  record?: Record<string, unknown>;
+}
+
+async function open(setup: Setup = {}) {
+  const app = await startApp();
+  if (setup.record) {
+    const serial = uniqueSerial('RES');
+    await writeAsOwner(`measurements/${serial}`, { name: serial, ...setup.record });
+    const loaded = firstValueFrom(
+      TestBed.inject(TaviUserService).taviUser$.pipe(filter((r) => r?.name === serial)),
+    );
+    await app.connect(serial);
+    await loaded;
+  }
+  const wizard = TestBed.inject(MeasurementWizardService);
+  wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
+  wizard.storeMachineSettings({ ...DEFAULT_MACHINE_SETTINGS });
+  wizard.storeUserFormula({ ...formula(setup.expression ?? '27'), name: 'My Custom Formula' });
+  wizard.storeRawRgbColors('raw' in setup ? setup.raw : reading(0, 1, 2));
+  wizard.storeRawScans(setup.scans ?? []);
+  wizard.storeTaviState(TaviState.VALID);
+  const fixture = TestBed.createComponent(ResultPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  // The dose is computed once the stick record is there (at once without a stick).
+  const settled = () => !!fixture.componentInstance['result']() || app.messages.toasts.length > 0;
+  const computes = setup.raw !== undefined || !('raw' in setup);
+  if (computes) {
+    await vi.waitFor(() => expect(settled()).toBe(true));
+  }
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  /** The texts inside an element, each trimmed, joined by single spaces. */
+  const text = (testId: string) => {
+    const root = element.querySelector(`[data-testid=${testId}]`);
+    if (!root) {
+      return undefined;
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const part = node.textContent?.replace(/\s+/g, ' ').trim();
+      if (part) {
+        parts.push(part);
+      }
+    }
+    return parts.join(' ');
+  };
+  const finishButton = () =>
+    element.querySelector('[data-testid=step-continue]') as HTMLElement & { disabled: boolean };
+  return { ...app, fixture, element, text, finishButton, wizard };
+}
+
+describe('ResultPage', () => {
+  afterEach(async () => {
+    TestBed.inject(BackendService).debug = false;
+    await closeClouds();
+  });
+
+  it('without a stick: the dose with the default standards, said on the screen, the colour and the formula name', async () => {
+    const page = await open();
+    expect(page.text('result-no-stick')).toBe('No Dosivo Stick connected: default standards used');
+    expect(page.text('result-dose')).toBe('27');
+    expect(page.element.querySelector('.dose')?.textContent).toContain('mJ/cm²');
+    expect(page.text('result-formula')).toBe('(My Custom Formula)');
+    expect(page.element.querySelector('[data-testid=result-colour] ion-icon')?.getAttribute('name')).toBe(
+      'calculator-outline',
+    );
+    expect(page.text('result-range-warning')).toBeUndefined();
+    expect(page.text('result-agreement')).toBeUndefined();
+    expect(page.text('result-debug')).toBeUndefined();
+    expect(page.finishButton().disabled).toBe(false);
+  });
+
+  it("with a stick: its standards, the range warning, the scans' agreement and, in debug mode, the raw values", async () => {
+    const record = {
+      whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
+      blackStandards: { ...DEFAULT_BLACK_STANDARDS },
+    };
+    TestBed.inject(BackendService).debug = true;
+    const page = await open({
+      record,
+      // the red channel under the red LED, scaled by the white standard's red under red (2000)
+      expression: 'rr * rwr / 100',
+      raw: reading(4.75, 1, 2),
+      scans: [reading(4.5, 1, 2), reading(5, 1, 2)],
+    });
+    expect(page.text('result-no-stick')).toBeUndefined();
+    expect(page.text('result-dose')).toBe('95');
+    expect(page.text('result-range-warning')).toBe(
+      'Result Dose 95 mJ/cm² is outside of safe Dose Range ( 20 - 80 mJ/cm² )',
+    );
+    expect(page.text('result-agreement')).toBe(
+      'Single scans: 90, 100 mJ/cm² Scans agree within ±5 mJ/cm² (2 scans)',
+    );
+    expect(page.text('result-debug')).toBe(
+      'Debug Raw RGB Values Red LED R: 4.75 G: 1 B: 2 Green LED R: 4.75 G: 1 B: 2 Blue LED R: 4.75 G: 1 B: 2',
+    );
+  });
+
+  it.each([
+    ['without a reading', { raw: undefined }, []],
+    ['when the formula fails', { expression: 'h1' }, [expect.stringMatching(/h1/)]],
+  ])('%s: no content, Finish disabled, the failure as a toast', async (_what, setup: Setup, toasts) => {
+    const page = await open(setup);
+    expect(page.text('result-dose')).toBeUndefined();
+    expect(page.finishButton().disabled).toBe(true);
+    expect(page.messages.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('Finish opens home at once; the measurement is saved once, after the screen is gone', async () => {
+    const page = await open();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    page.finishButton().click();
+    page.finishButton().click();
+    expect(navigate).toHaveBeenCalledWith('/');
+    expect(navigate).toHaveBeenCalledTimes(1);
+    page.fixture.destroy();
+    await vi.waitFor(async () => expect(await stored(page.store, 'lastMeasurements')).toHaveLength(1));
+    await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());
+  });
+});
