@@ -1,3 +1,5 @@
+import { textOf } from './parsers';
+
 /**
  * One key of the phone's local store, declared once with the parser that
  * turns whatever is stored under it back into a value of type T.
@@ -39,11 +41,5 @@ export function readStored<T>(key: LocalKey<T>, raw: unknown): T | undefined {
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
+  return textOf(error) ?? 'unknown error';
 }
