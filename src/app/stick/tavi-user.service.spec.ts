@@ -9,7 +9,7 @@ import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
 import { IonicLocalStore } from '../app/platform/ionic-local-store';
 import { LocalStore } from '../app/platform/local-store';
 import { LoadingService } from '../app/platform/loading.service';
-import { stored } from '../app/testing/local-store-testing';
+import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
 import { OfflineService } from './offline.service';
@@ -349,6 +349,24 @@ describe('TaviUserService', () => {
       expect(await service.getTaviUserById(unique())).toBeUndefined();
       expect(offline.isOfflineMode).toBe(false);
       expect(messages.toasts).toEqual([]);
+    });
+
+    it('loads and counts from the cloud whatever the cache holds', async () => {
+      const spoiled = await start();
+      for (const key of [
+        'offlineFormulas',
+        'offlineTaviUser',
+        'offlineTaviUserId',
+        'offlineStoreTimestamp',
+      ]) {
+        await plantUndecodable(spoiled.store, key);
+      }
+      const { service, offline } = await start();
+      const serial = unique();
+      expect(await service.getTaviUserById(serial)).toEqual({ name: serial });
+      await service.countMeasurement(serial);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(1);
+      expect(offline.offlineTaviUserId).toBe(serial);
     });
 
     it('switches back online after reading from the cloud', async () => {

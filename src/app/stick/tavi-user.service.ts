@@ -59,12 +59,7 @@ export class TaviUserService {
     if (useCache && cached) {
       return cached;
     }
-    if (!this.offline.initiated) {
-      await this.offline.ready;
-      if (!this.offline.initiated) {
-        await this.offline.initOfflineStorage();
-      }
-    }
+    await this.offlineCacheLoaded();
     if (!(await this.cloudReachable())) {
       return this.offlineFallback(serial);
     }
@@ -177,6 +172,21 @@ export class TaviUserService {
       return undefined;
     }
     return info.serial || 'unknown';
+  }
+
+  /** Waits for the offline cache; a cache that cannot be loaded is logged and left empty, never in the way. */
+  private async offlineCacheLoaded(): Promise<void> {
+    if (this.offline.initiated) {
+      return;
+    }
+    try {
+      await this.offline.ready;
+      if (!this.offline.initiated) {
+        await this.offline.initOfflineStorage();
+      }
+    } catch (error) {
+      console.log('Offline cache unavailable:', error);
+    }
   }
 
   /** Asks the server, never a local copy; only "unavailable" counts as offline. */

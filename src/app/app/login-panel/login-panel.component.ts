@@ -55,11 +55,14 @@ export class LoginPanelComponent {
       'key-outline': keyOutline,
       'log-in-outline': logInOutline,
     });
-    void this.store.get(LOGIN_MAIL_KEY).then((email) => {
-      if (email) {
-        this.loginForm.controls.email.setValue(email);
-      }
-    });
+    this.store
+      .get(LOGIN_MAIL_KEY)
+      .then((email) => {
+        if (email) {
+          this.loginForm.controls.email.setValue(email);
+        }
+      })
+      .catch((error: unknown) => console.log('The last login e-mail could not be read:', errorText(error)));
   }
 
   protected toggle(): void {

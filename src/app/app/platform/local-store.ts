@@ -35,9 +35,14 @@ export function readStored<T>(key: LocalKey<T>, raw: unknown): T | undefined {
   try {
     return key.parse(raw);
   } catch (error) {
-    console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
-    return undefined;
+    return ignoreStored(key, error);
   }
+}
+
+/** Logs why the value under a key cannot be used; callers then keep their default. */
+export function ignoreStored(key: { readonly name: string }, error: unknown): undefined {
+  console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
+  return undefined;
 }
 
 export function errorText(error: unknown): string {
