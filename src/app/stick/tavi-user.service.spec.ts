@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { LOCAL_CLOUD_PROJECT } from '../../environments/environment.model';
 import { MessagesService } from '../app/messages.service';
 import { AlertService } from '../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
+import { ADD_ONE, CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
 import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from '../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
 import { IonicLocalStore } from '../app/platform/ionic-local-store';
@@ -266,6 +266,21 @@ describe('TaviUserService', () => {
       expect(record?.totalMeasurements).toBe(2);
       expect(emitted.at(-1)).toBe(record);
       expect(emitted).toHaveLength(3);
+    });
+
+    it('counts measurements saved by two phones at the same time twice', async () => {
+      const { service } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 7 });
+      await service.getTaviUserById(serial);
+      const otherPhone = openTestCloud();
+      clouds.push(otherPhone);
+      // Both phones last read 7; each adds one.
+      await Promise.all([
+        service.countMeasurement(serial),
+        otherPhone.documents.updateDocument(`measurements/${serial}`, { totalMeasurements: ADD_ONE }),
+      ]);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(9);
     });
 
     it('does not count without a record', async () => {

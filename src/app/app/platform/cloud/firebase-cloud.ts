@@ -23,6 +23,7 @@ import {
   getDoc,
   getDocs,
   getDocsFromServer,
+  increment,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
@@ -45,6 +46,7 @@ import {
   CloudUser,
   DocumentData,
   FieldEquals,
+  Increment,
   ServerTime,
 } from './cloud';
 
@@ -139,10 +141,13 @@ export function fromCloud(value: unknown): unknown {
   return value;
 }
 
-/** The server-time marker becomes the SDK's sentinel, recursively. */
+/** The server-time and increment markers become the SDK's sentinels, recursively. */
 function toCloud(value: unknown): unknown {
   if (value instanceof ServerTime) {
     return serverTimestamp();
+  }
+  if (value instanceof Increment) {
+    return increment(value.by);
   }
   if (Array.isArray(value)) {
     return value.map(toCloud);
