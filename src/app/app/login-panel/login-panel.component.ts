@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, keyOutline, logInOutline, mailOutline, personOutline } from 'ionicons/icons';
@@ -25,7 +24,7 @@ const email: ValidatorFn = (control) => Validators.email(control);
   templateUrl: './login-panel.component.html',
   styleUrl: './login-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonList, IonItem, IonIcon, IonLabel, IonInput, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonItem, IonIcon, IonLabel, IonInput, IonButton, IonSpinner],
 })
 export class LoginPanelComponent {
   private readonly authentication = inject(AuthenticationService);
