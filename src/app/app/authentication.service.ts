@@ -54,7 +54,10 @@ export class AuthenticationService {
         return user;
       }
       console.log(`${user.email ?? user.uid}: ${NO_ADMIN_RIGHTS}`);
-      await this.auth.signOut();
+      // Only while it is still the account signed in (not one signed in since).
+      if (this.auth.currentUser?.uid === user.uid) {
+        await this.auth.signOut();
+      }
     } catch (error) {
       // Unknown for now (e.g. offline before the role was ever read): not an administrator.
       console.log('The administrator role could not be read:', error);
