@@ -33,8 +33,15 @@ export function uniqueId(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** A new account with a unique address. */
-export async function freshAccount(): Promise<{ email: string; password: string; uid: string }> {
+/**
+ * A new account with a unique address, holding the administrator role (as
+ * the accounts the app signs in with do) unless `admin` is false.
+ */
+export async function freshAccount({ admin: withRole = true }: { admin?: boolean } = {}): Promise<{
+  email: string;
+  password: string;
+  uid: string;
+}> {
   const email = `${uniqueId('user')}@test.local`;
   const password = 'secret-password';
   const response = await fetch(
@@ -48,7 +55,11 @@ export async function freshAccount(): Promise<{ email: string; password: string;
   if (!response.ok) {
     throw new Error(`creating ${email}: HTTP ${response.status} ${await response.text()}`);
   }
-  return { email, password, uid: ((await response.json()) as { localId: string }).localId };
+  const uid = ((await response.json()) as { localId: string }).localId;
+  if (withRole) {
+    await writeDocument(`admins/${uid}`, { email });
+  }
+  return { email, password, uid };
 }
 
 type RestValue = Record<string, unknown>;

@@ -36,6 +36,8 @@ export interface Environment {
       userFormulas: string;
       publicFormulas: string;
       measurements: string;
+      /** `admins/{uid}` exists for each account with the administrator role. */
+      admins: string;
     };
   };
   taviStick: string;
@@ -94,6 +96,7 @@ export const COLLECTION_NAMES = {
   userFormulas: 'userFormulas',
   publicFormulas: 'korrinFormulas',
   measurements: 'measurements',
+  admins: 'admins',
 } as const;
 
 /** The local project id; a `demo-` project never reaches a real server. */

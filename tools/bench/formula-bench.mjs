@@ -2,8 +2,10 @@
 //  - evaluations per second of the first custom formula, parsed once, through
 //    CalculationService.calculateDosis (helpers h1..h3 and the main formula), median of 15 batches;
 //  - parse + evaluate time of worst-case formulas of up to 2,000 characters, median of 201 runs each,
-//    and the slowest of them.
-// Targets: >= 1,000,000 evaluations/s; worst case <= 1 ms.
+//    and the slowest of them;
+//  - compile time per character of formulas with 5, 25 and 50 (the most allowed) helpers, which
+//    stays flat when compiling is linear in the total length, and the time to refuse 10,000 helpers.
+// Targets: >= 1,000,000 evaluations/s; worst case <= 1 ms; refusal of 10,000 helpers <= 10 ms.
 //
 //   node tools/bench/formula-bench.mjs
 import { build } from 'esbuild';
@@ -23,7 +25,7 @@ await build({
     contents: [
       "export { CalculationService } from './src/app/dose/calculation.service';",
       "export { compileExpression } from './src/app/dose/formula-evaluator';",
-      "export { MAX_FORMULA_LENGTH } from './src/app/dose/formula-parser';",
+      "export { MAX_FORMULA_LENGTH, MAX_HELPERS } from './src/app/dose/formula-parser';",
       "export { firstCustomFormula } from './src/app/dose/default-data';",
     ].join('\n'),
     resolveDir: root,
@@ -38,9 +40,8 @@ await build({
   outfile,
   logLevel: 'error',
 });
-const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, firstCustomFormula } = await import(
-  pathToFileURL(outfile).href
-);
+const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, MAX_HELPERS, firstCustomFormula } =
+  await import(pathToFileURL(outfile).href);
 rmSync(dir, { recursive: true, force: true });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -109,4 +110,34 @@ const [slowest, slowestMs] = Object.entries(times).sort((a, b) => b[1] - a[1])[0
 console.log(
   `worst 2,000-character formula (parse + evaluate): ${slowestMs.toFixed(3)} ms, ${slowest} (target <= 1 ms)`,
 );
+
+// 3. Helper lists: compiling (a fresh formula object each run, so nothing is cached) per character.
+const helperFormula = (count) => ({
+  ...formula,
+  formula: `h${count}`,
+  h: Array.from({ length: count }, (_, i) => (i === 0 ? 'rr+1' : `h${i}+rr*gg-1`)),
+});
+const compileMs = (make) => {
+  const runs = [];
+  for (let run = 0; run < 51; run++) {
+    const f = make();
+    const start = process.hrtime.bigint();
+    try {
+      sink += new CalculationService().calculateDosis(f, scan, 20, standards);
+    } catch {
+      // the refusal is what is timed
+    }
+    runs.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(runs);
+};
+for (const count of [5, 25, MAX_HELPERS]) {
+  const chars = helperFormula(count).h.join('').length;
+  const ms = compileMs(() => helperFormula(count));
+  console.log(
+    `  ${count} helpers, ${chars} chars: ${ms.toFixed(3)} ms, ${((ms * 1e6) / chars).toFixed(0)} ns/char`,
+  );
+}
+const refusalMs = compileMs(() => helperFormula(10_000));
+console.log(`refusal of a formula with 10,000 helpers: ${refusalMs.toFixed(3)} ms (target <= 10 ms)`);
 if (Number.isNaN(sink)) console.log('(checksum NaN)');

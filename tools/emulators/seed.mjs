@@ -137,7 +137,32 @@ async function createDocumentAsOwner(firestore, path, record) {
   await check(response, `writing ${path}`);
 }
 
-/** The maker's formulas, the simulated sticks' records and the admin account. */
+/** Signs in with e-mail and password and resolves with the account's uid. */
+export async function accountUid(auth, { email, password }) {
+  const response = await fetch(
+    `${auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = await response.json();
+  if (!response.ok) {
+    throw new Error(`signing in as ${email}: ${JSON.stringify(body)}`);
+  }
+  return body.localId;
+}
+
+/**
+ * Gives an account the administrator role: the document admins/{uid}, which
+ * no client may write (on a real project the maker adds it in the console).
+ */
+export async function grantAdminRole(firestore, uid, email) {
+  await writeDocumentAsOwner(firestore, `admins/${uid}`, { email });
+}
+
+/** The maker's formulas, the simulated sticks' records and the admin account with its role. */
 export async function seed({ firestore, auth }, env = process.env) {
   for (const [id, formula] of Object.entries(MAKER_FORMULAS)) {
     await writeDocumentAsOwner(firestore, `korrinFormulas/${id}`, formula);
@@ -145,5 +170,7 @@ export async function seed({ firestore, auth }, env = process.env) {
   for (const [serial, record] of Object.entries(seededStickRecords())) {
     await createDocumentAsOwner(firestore, `measurements/${serial}`, record);
   }
-  await createAccount(auth, adminCredentials(env));
+  const credentials = adminCredentials(env);
+  const uid = (await createAccount(auth, credentials)) ?? (await accountUid(auth, credentials));
+  await grantAdminRole(firestore, uid, credentials.email);
 }

@@ -70,4 +70,38 @@ describe('AuthenticationService', () => {
     expect(service.currentUser).toBeNull();
     expect(await listAsOwner(`userFormulas/${account.uid}/formulas`)).toEqual([]);
   });
+
+  // Accounts without the administrator role: anyone can make one with the
+  // project's public key, so the app never treats one as signed in.
+  describe('an account without the administrator role', () => {
+    it('is refused at sign-in with a clear message, signed out, and given nothing', async () => {
+      const account = await freshAccount('plain', { admin: false });
+      const failure = await service.loginUser(account).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe('This account has no administrator rights');
+      expect(service.currentUser).toBeNull();
+      expect(cloud.auth.currentUser).toBeNull();
+      expect(await firstValueFrom(service.authState$)).toBeNull();
+      expect(await listAsOwner(`userFormulas/${account.uid}/formulas`)).toEqual([]);
+    });
+
+    it('kept from an earlier run counts as signed out', async () => {
+      const account = await freshAccount('kept', { admin: false });
+      const states: unknown[] = [];
+      service.authState$.subscribe((u) => states.push(u));
+      await cloud.auth.signIn(account.email, account.password);
+      await firstValueFrom(cloud.auth.user$.pipe(filter((u) => u === null)));
+      expect(states.every((u) => u === null)).toBe(true);
+      expect(service.currentUser).toBeNull();
+    });
+
+    it('an administrator kept from an earlier run counts as signed in', async () => {
+      const account = await freshAccount('admin');
+      await cloud.auth.signIn(account.email, account.password);
+      expect(await firstValueFrom(service.authState$.pipe(filter((u) => u !== null)))).toEqual({
+        uid: account.uid,
+        email: account.email,
+      });
+    });
+  });
 });

@@ -1,6 +1,8 @@
 import { CalculationService, roundDose } from './calculation.service';
 import { firstCustomFormula } from './default-data';
 import { BlackStandards, Formula, RawScan, WhiteStandards } from './dose.models';
+import { MAX_FORMULA_LENGTH, MAX_HELPERS } from './formula-parser';
+import { parseStoredFormula } from './formula-record';
 
 const service = new CalculationService();
 
@@ -145,6 +147,34 @@ describe('CalculationService.calculateDosis', () => {
     it('names a helper that fails while it is evaluated', () => {
       const formula = formulaOf('h1', ['rr > 20 ? (v = 1) : 0; v']);
       expect(() => service.calculateDosis(formula, scan, 0, noStandards)).toThrow('h1: unknown variable: v');
+    });
+  });
+
+  // Helper lists built to exhaust time or memory: each ends in its refusal
+  // (or its result) well under a second, whether it arrives as a record from
+  // outside (the cloud, the offline cache) or reaches the calculation directly.
+  describe('hostile helper lists', () => {
+    const tiny = (count: number) => Array.from({ length: count }, (_, i) => (i === 0 ? '1' : `h${i} + 1`));
+    const longest = '1+'.repeat((MAX_FORMULA_LENGTH - 1) / 2) + '1';
+
+    it.each<[string, string[], string, string | number]>([
+      ['10,000 tiny helpers', tiny(10_000), 'h10000', 'formula has 10000 helpers, at most 50'],
+      ['one helper more than allowed', tiny(MAX_HELPERS + 1), 'h1', 'formula has 51 helpers, at most 50'],
+      ['a helper two characters too long', [longest + '+1'], 'h1', 'h1: formula too long: 2001 characters'],
+      ['as many helpers as allowed, each a chain', tiny(MAX_HELPERS), 'h50', MAX_HELPERS],
+      ['as many of the longest helpers as allowed', Array<string>(MAX_HELPERS).fill(longest), 'h50', 1000],
+    ])('%s', (_case, h, main, outcome) => {
+      const started = performance.now();
+      const formula = formulaOf(main, h);
+      if (typeof outcome === 'number') {
+        expect(service.calculateDosis(formula, scan, 0, noStandards)).toBe(outcome);
+      } else {
+        expect(() => service.calculateDosis(formula, scan, 0, noStandards)).toThrow(outcome);
+        if (outcome.startsWith('formula has')) {
+          expect(() => parseStoredFormula(JSON.stringify(formula))).toThrow(outcome);
+        }
+      }
+      expect(performance.now() - started).toBeLessThan(1000);
     });
   });
 

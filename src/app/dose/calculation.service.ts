@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from './default-data';
 import { BLACK_STANDARD_NAMES, Formula, RawScan, StandardsPair, WHITE_STANDARD_NAMES } from './dose.models';
-import { CompiledExpression, compileExpression } from './formula-evaluator';
-import { FormulaError } from './formula-parser';
+import { CompiledExpression, boundNames, compileExpression } from './formula-evaluator';
+import { FormulaError, helperCountProblem } from './formula-parser';
 
 /**
  * Names bound while a formula is evaluated, in the order of the values built
@@ -37,18 +37,25 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
+/** Compiles the helpers and the main expression; the cost grows with their total length only. */
 function compileFormula(formula: Formula): CompiledFormula {
   const helperTexts = [...(formula.h ?? [])];
+  const tooMany = helperCountProblem(helperTexts.length);
+  if (tooMany) {
+    throw new FormulaError(tooMany);
+  }
   const helperNames = helperTexts.map((_, i) => `h${i + 1}`);
+  // One table of every name; helper i sees the colour, distance and standard
+  // values and the helpers before it, the main expression sees them all.
+  const names = boundNames([...BASE_NAMES, ...helperNames]);
   const helpers = helperTexts.map((text, i) => {
     try {
-      // A helper sees the colour, distance and standard values and the helpers before it.
-      return compileExpression(text, [...BASE_NAMES, ...helperNames.slice(0, i)]);
+      return compileExpression(text, { slots: names.slots, visible: BASE_NAMES.length + i });
     } catch (error) {
       throw withPrefix(helperNames[i], error);
     }
   });
-  const main = compileExpression(formula.formula, [...BASE_NAMES, ...helperNames]);
+  const main = compileExpression(formula.formula, names);
   return { formula: formula.formula, helperTexts, helpers, main };
 }
 

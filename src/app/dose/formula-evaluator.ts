@@ -23,23 +23,44 @@ function truth(value: boolean): number {
   return value ? 1 : 0;
 }
 
+/**
+ * Where each bound name's value sits in the values passed to `evaluate`.
+ * One table can serve several expressions that each see only its first
+ * slots (`visible`), so compiling a list of expressions costs nothing per
+ * name they cannot see.
+ */
+export interface BoundNames {
+  readonly slots: ReadonlyMap<string, number>;
+  /** Names with a slot below this are bound; the others are the formula's own. */
+  readonly visible: number;
+}
+
+/** The table for a list of names, the first occurrence of a name winning. */
+export function boundNames(names: readonly string[]): BoundNames {
+  const slots = new Map<string, number>();
+  names.forEach((name, i) => {
+    if (!slots.has(name)) {
+      slots.set(name, i);
+    }
+  });
+  return { slots, visible: names.length };
+}
+
 class Compiler {
   /** Whether the formula assigns anything and so needs a scope of its own. */
   writes = false;
-  private readonly slots = new Map<string, number>();
   private readonly locals = new Map<string, { slot: number; assigned: boolean }>();
 
   /** Slots a scope needs: the bound names and the formula's own variables. */
   get size(): number {
-    return this.names.length + this.locals.size;
+    return this.bound.visible + this.locals.size;
   }
 
-  constructor(private readonly names: readonly string[]) {
-    names.forEach((name, i) => {
-      if (!this.slots.has(name)) {
-        this.slots.set(name, i);
-      }
-    });
+  constructor(private readonly bound: BoundNames) {}
+
+  private slotOf(name: string): number | undefined {
+    const slot = this.bound.slots.get(name);
+    return slot !== undefined && slot < this.bound.visible ? slot : undefined;
   }
 
   program(statements: FormulaProgram): Code {
@@ -64,7 +85,7 @@ class Compiler {
   private local(name: string): { slot: number; assigned: boolean } {
     let local = this.locals.get(name);
     if (!local) {
-      local = { slot: this.names.length + this.locals.size, assigned: false };
+      local = { slot: this.bound.visible + this.locals.size, assigned: false };
       this.locals.set(name, local);
     }
     return local;
@@ -77,7 +98,7 @@ class Compiler {
         return () => value;
       }
       case 'name': {
-        const slot = this.slots.get(node.name);
+        const slot = this.slotOf(node.name);
         if (slot !== undefined) {
           return (s) => s[slot] as number;
         }
@@ -94,7 +115,7 @@ class Compiler {
       case 'assign': {
         this.writes = true;
         const value = this.node(node.value);
-        const bound = this.slots.get(node.name);
+        const bound = this.slotOf(node.name);
         let slot: number;
         if (bound !== undefined) {
           slot = bound;
@@ -194,11 +215,12 @@ class Compiler {
 
 /**
  * Parses and compiles a formula once; `names` are the variables the caller
- * will bind, in the order of the values passed to `evaluate`. A name the
+ * will bind, in the order of the values passed to `evaluate` (or their
+ * table, to share one between expressions). A name the
  * formula reads but that is neither bound nor assigned in it is an error here.
  */
-export function compileExpression(text: unknown, names: readonly string[]): CompiledExpression {
-  const compiler = new Compiler(names);
+export function compileExpression(text: unknown, names: readonly string[] | BoundNames): CompiledExpression {
+  const compiler = new Compiler(isNameList(names) ? boundNames(names) : names);
   const code = compiler.program(parseFormula(text));
   if (compiler.writes) {
     const size = compiler.size;
@@ -214,6 +236,10 @@ export function compileExpression(text: unknown, names: readonly string[]): Comp
   }
   // Without assignments the code only reads, so it may run on the caller's values directly.
   return { evaluate: (values) => code(values as Scope) };
+}
+
+function isNameList(names: readonly string[] | BoundNames): names is readonly string[] {
+  return Array.isArray(names);
 }
 
 /** Evaluates a formula once with the given bindings. */

@@ -8,6 +8,7 @@ import {
   fromJson,
 } from '../app/platform/parsers';
 import { DoseRange, Formula } from './dose.models';
+import { helperCountProblem } from './formula-parser';
 
 /**
  * Reads a formula record that comes from outside (cloud document, local
@@ -40,7 +41,12 @@ export const parseFormulaRecord: Parser<Formula> = (value) => {
   };
   const h = field('h');
   if (h !== undefined) {
-    formula.h = asArray(h, what('h')).map((entry, i) => asString(entry, `${what('h')} entry ${i + 1}`));
+    const list = asArray(h, what('h'));
+    const tooMany = helperCountProblem(list.length);
+    if (tooMany) {
+      throw new Error(tooMany);
+    }
+    formula.h = list.map((entry, i) => asString(entry, `${what('h')} entry ${i + 1}`));
   }
   const doseRange = field('doseRange');
   if (doseRange !== undefined) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Subscription } from 'rxjs';
+import { Subscription, filter, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../app/authentication.service';
 import { MessagesService } from '../app/messages.service';
 import { CloudAuth, CloudDocuments, CloudError } from '../app/platform/cloud/cloud';
@@ -70,7 +70,12 @@ describe('FormulasService against the emulators', () => {
 
   async function signIn(): Promise<string> {
     const account = await freshAccount('formulas');
+    // This project's own role document, then the sign-in as the app sees it.
+    await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
     await cloud.auth.signIn(account.email, account.password);
+    await firstValueFrom(
+      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === account.uid)),
+    );
     return account.uid;
   }
 
@@ -104,6 +109,7 @@ describe('FormulasService against the emulators', () => {
         ...firstCustomFormula(),
         name: 'Alpha mine',
       });
+      await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
       await cloud.auth.signIn(account.email, account.password);
       await vi.waitFor(() => expect(latest()).toHaveLength(3), WAIT);
       // the first list after the sign-in already holds the user's formula

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MessagesService } from '../app/messages.service';
 import { IonicLocalStore } from '../app/platform/ionic-local-store';
 import { LocalStore } from '../app/platform/local-store';
-import { plant, stored } from '../app/testing/local-store-testing';
+import { plant, plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingMessages } from '../app/testing/recorders';
 import { firstCustomFormula } from '../dose/default-data';
 import { OfflineService, lifetimeOfflineData } from './offline.service';
@@ -100,6 +100,29 @@ describe('OfflineService', () => {
       expect(await stored(store, 'offlineFormulas')).toHaveLength(1);
     });
 
+    // Times that cannot be trusted: the data goes as if outdated.
+    it.each([
+      [
+        'a timestamp in the future',
+        (store: LocalStore) => plant(store, 'offlineStoreTimestamp', T0 + 60_000),
+      ],
+      [
+        'a timestamp that is not a number',
+        (store: LocalStore) => plant(store, 'offlineStoreTimestamp', 'soon'),
+      ],
+      ['an undecodable timestamp', (store: LocalStore) => plantUndecodable(store, 'offlineStoreTimestamp')],
+      ['no timestamp', (store: LocalStore) => store.remove({ name: 'offlineStoreTimestamp', parse: Number })],
+    ])('counts data with %s as outdated', async (_case, spoil) => {
+      await writtenAt(T0);
+      await spoil((await start()).store);
+      const log = vi.spyOn(console, 'log');
+      const { store } = await start(T0 + 1000);
+      expect(log).toHaveBeenCalledWith('deleting offline data (outdated)');
+      for (const key of ['offlineFormulas', 'offlineTaviUser', 'offlineTaviUserId']) {
+        expect(await stored(store, key)).toBeUndefined();
+      }
+    });
+
     it('removes the three data keys one millisecond later, keeps the timestamp and this run’s copy', async () => {
       await writtenAt(T0);
       const log = vi.spyOn(console, 'log');
@@ -185,6 +208,38 @@ describe('OfflineService', () => {
       expect(log).toHaveBeenCalledWith(`Ignoring the stored value of "${key}":`, expect.any(String));
       // the corrupt value is kept, not overwritten
       expect(await stored(first.store, key)).toEqual(value);
+    });
+  });
+
+  // One key the driver cannot decode: that key alone falls back to its default.
+  describe('an undecodable key takes no other along', () => {
+    const keys = ['offlineFormulas', 'offlineTaviUser', 'offlineTaviUserId', 'offlineStoreTimestamp'];
+    it.each(keys)('%s', async (key) => {
+      const first = await start();
+      first.service.offlineFormulas = [firstCustomFormula()];
+      first.service.offlineTaviUser = record;
+      first.service.offlineTaviUserId = 'S-1';
+      await settle();
+      await plantUndecodable(first.store, key);
+      const log = vi.spyOn(console, 'log');
+
+      const { service } = await start(T0 + 1000);
+      expect(service.initiated).toBe(true);
+      expect(log).toHaveBeenCalledWith(`Ignoring the stored value of "${key}":`, expect.any(String));
+      const loaded: Record<string, unknown> = {
+        offlineFormulas: service.offlineFormulas,
+        offlineTaviUser: service.offlineTaviUser,
+        offlineTaviUserId: service.offlineTaviUserId,
+        offlineStoreTimestamp: service.offlineStoreTimestamp,
+      };
+      const expected: Record<string, unknown> = {
+        offlineFormulas: [firstCustomFormula()],
+        offlineTaviUser: record,
+        offlineTaviUserId: 'S-1',
+        offlineStoreTimestamp: T0,
+      };
+      expected[key] = key === 'offlineFormulas' ? [] : undefined;
+      expect(loaded).toEqual(expected);
     });
   });
 });

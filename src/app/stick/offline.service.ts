@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { MessagesService } from '../app/messages.service';
-import { LocalKey, LocalStore } from '../app/platform/local-store';
+import { LocalKey, LocalStore, ignoreStored } from '../app/platform/local-store';
 import { Formula } from '../dose/dose.models';
 import {
   OFFLINE_FORMULAS_KEY,
@@ -95,13 +95,16 @@ export class OfflineService {
     return this.timestamp;
   }
 
-  /** Loads the four stored values into memory. Unreadable ones are logged and left at their defaults. */
+  /**
+   * Loads the four stored values into memory. Unreadable ones are logged and
+   * left at their defaults, each on its own: one bad key takes no other along.
+   */
   async initOfflineStorage(): Promise<void> {
     const [formulas, taviUser, taviUserId, timestamp] = await Promise.all([
-      this.store.get(OFFLINE_FORMULAS_KEY),
-      this.store.get(OFFLINE_TAVI_USER_KEY),
-      this.store.get(OFFLINE_TAVI_USER_ID_KEY),
-      this.store.get(OFFLINE_STORE_TIMESTAMP_KEY),
+      this.read(OFFLINE_FORMULAS_KEY),
+      this.read(OFFLINE_TAVI_USER_KEY),
+      this.read(OFFLINE_TAVI_USER_ID_KEY),
+      this.read(OFFLINE_STORE_TIMESTAMP_KEY),
     ]);
     this.formulas = formulas ?? [];
     this.taviUser = taviUser;
@@ -118,18 +121,33 @@ export class OfflineService {
 
   /**
    * Removes the three data keys from the store once the stored timestamp is
-   * older than the lifetime. The timestamp stays, and what is in memory stays
-   * in use for this run.
+   * older than the lifetime. A timestamp in the future, or data without a
+   * readable timestamp, cannot be judged fresh and counts as outdated too.
+   * The timestamp stays, and what is in memory stays in use for this run.
    */
   async checkOfflineAge(): Promise<void> {
-    const timestamp = await this.store.get(OFFLINE_STORE_TIMESTAMP_KEY);
-    if (timestamp === undefined || Date.now() <= timestamp + lifetimeOfflineData) {
+    const timestamp = await this.read(OFFLINE_STORE_TIMESTAMP_KEY);
+    const now = Date.now();
+    const fresh =
+      timestamp === undefined
+        ? !this.holdsData()
+        : timestamp <= now && now <= timestamp + lifetimeOfflineData;
+    if (fresh) {
       return;
     }
     console.log('deleting offline data (outdated)');
     await this.store.remove(OFFLINE_FORMULAS_KEY);
     await this.store.remove(OFFLINE_TAVI_USER_KEY);
     await this.store.remove(OFFLINE_TAVI_USER_ID_KEY);
+  }
+
+  /** The value under a key, or undefined (logged) when it cannot be read at all. */
+  private read<T>(key: LocalKey<T>): Promise<T | undefined> {
+    return this.store.get(key).catch((error: unknown) => ignoreStored(key, error));
+  }
+
+  private holdsData(): boolean {
+    return this.formulas.length > 0 || this.taviUser !== undefined || this.taviUserId !== undefined;
   }
 
   private storeData<T>(key: LocalKey<T>, value: T | undefined): void {

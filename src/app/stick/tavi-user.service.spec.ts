@@ -3,13 +3,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { LOCAL_CLOUD_PROJECT } from '../../environments/environment.model';
 import { MessagesService } from '../app/messages.service';
 import { AlertService } from '../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
+import { ADD_ONE, CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
 import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from '../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
 import { IonicLocalStore } from '../app/platform/ionic-local-store';
 import { LocalStore } from '../app/platform/local-store';
 import { LoadingService } from '../app/platform/loading.service';
-import { stored } from '../app/testing/local-store-testing';
+import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
 import { OfflineService } from './offline.service';
@@ -281,6 +281,21 @@ describe('TaviUserService', () => {
       await until(async () => (await readAsOwner(`measurements/${serial}`))?.['totalMeasurements'] === 5);
     });
 
+    it('counts measurements saved by two phones at the same time twice', async () => {
+      const { service } = await start();
+      const serial = unique();
+      await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 7 });
+      await service.getTaviUserById(serial);
+      const otherPhone = openTestCloud();
+      clouds.push(otherPhone);
+      // Both phones last read 7; each adds one.
+      await Promise.all([
+        service.countMeasurement(serial),
+        otherPhone.documents.updateDocument(`measurements/${serial}`, { totalMeasurements: ADD_ONE }),
+      ]);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(9);
+    });
+
     it('does not count without a record', async () => {
       const { service } = await start({ offline: true });
       await expect(service.countMeasurement('NOWHERE')).rejects.toThrow('No record of Dosivo Stick NOWHERE');
@@ -362,6 +377,24 @@ describe('TaviUserService', () => {
       expect(await service.getTaviUserById(unique())).toBeUndefined();
       expect(offline.isOfflineMode).toBe(false);
       expect(messages.toasts).toEqual([]);
+    });
+
+    it('loads and counts from the cloud whatever the cache holds', async () => {
+      const spoiled = await start();
+      for (const key of [
+        'offlineFormulas',
+        'offlineTaviUser',
+        'offlineTaviUserId',
+        'offlineStoreTimestamp',
+      ]) {
+        await plantUndecodable(spoiled.store, key);
+      }
+      const { service, offline } = await start();
+      const serial = unique();
+      expect(await service.getTaviUserById(serial)).toEqual({ name: serial });
+      await service.countMeasurement(serial);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(1);
+      expect(offline.offlineTaviUserId).toBe(serial);
     });
 
     it('switches back online after reading from the cloud', async () => {

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { AlertOptions } from '../app/platform/alert.service';
-import { CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
+import { ADD_ONE, CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
 import { OfflineService } from './offline.service';
 import { StickRecord, parseStickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
@@ -59,12 +59,7 @@ export class TaviUserService {
     if (useCache && cached) {
       return cached;
     }
-    if (!this.offline.initiated) {
-      await this.offline.ready;
-      if (!this.offline.initiated) {
-        await this.offline.initOfflineStorage();
-      }
-    }
+    await this.offlineCacheLoaded();
     if (!(await this.cloudReachable())) {
       return this.offlineFallback(serial);
     }
@@ -127,7 +122,11 @@ export class TaviUserService {
     return latestFirst[0];
   }
 
-  /** Adds one saved measurement to the stick's counter. */
+  /**
+   * Adds one saved measurement to the stick's counter. The server adds the
+   * one to what it holds (a missing or non-numeric counter becomes 1), so
+   * measurements saved by several phones at once all count.
+   */
   async countMeasurement(serial: string): Promise<void> {
     this.taviUser = await this.getTaviUserById(serial);
     const record = this.taviUser;
@@ -139,7 +138,7 @@ export class TaviUserService {
       record.totalMeasurements = 0;
     }
     const total = (record.totalMeasurements as number) + 1;
-    await this.cloud.updateDocument(`${measurements}/${serial}`, { totalMeasurements: total });
+    await this.cloud.updateDocument(`${measurements}/${serial}`, { totalMeasurements: ADD_ONE });
     record.totalMeasurements = total;
     // Same record, new count: screens that show it refresh.
     if (this.taviUserSubject.value === record) {
@@ -177,6 +176,21 @@ export class TaviUserService {
       return undefined;
     }
     return info.serial || 'unknown';
+  }
+
+  /** Waits for the offline cache; a cache that cannot be loaded is logged and left empty, never in the way. */
+  private async offlineCacheLoaded(): Promise<void> {
+    if (this.offline.initiated) {
+      return;
+    }
+    try {
+      await this.offline.ready;
+      if (!this.offline.initiated) {
+        await this.offline.initOfflineStorage();
+      }
+    } catch (error) {
+      console.log('Offline cache unavailable:', error);
+    }
   }
 
   /** Asks the server, never a local copy; only "unavailable" counts as offline. */

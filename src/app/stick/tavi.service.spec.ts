@@ -137,6 +137,23 @@ describe('TaviService', () => {
       ['taviInfo', { info: { serial: 7 } }],
       ['batteryLevel', { batteryLevel: 140 }],
       ['batteryStatus', { batteryStatus: 'Full' }],
+      // Readings outside what a sensor can measure
+      ['rawScan', { raw: [1, 2, 3, 4, 5, 6, 7, 8, 1e308] }],
+      ['rawScan', { raw: [1, 2, 3, 4, 5, 6, 7, 8, -1] }],
+      ['rawScan', { raw: [1, 2, 3, 4, 5, 6, 7, 8, 1_000_001] }],
+      ['labScan', { lab: { l: 100.5, a: 0, b: 0 } }],
+      ['labScan', { lab: { l: 50, a: -1e308, b: 0 } }],
+      ['labScan', { lab: { l: 50, a: 0, b: 129 } }],
+      // Serials that cannot key a cloud record
+      ['taviInfo', { info: { serial: 'A/B' } }],
+      ['taviInfo', { info: { serial: '.' } }],
+      ['taviInfo', { info: { serial: '..' } }],
+      ['taviInfo', { info: { serial: '__x__' } }],
+      ['taviInfo', { info: { serial: '' } }],
+      ['taviInfo', { info: { serial: '   ' } }],
+      ['taviInfo', { info: { serial: 'AB\nCD' } }],
+      ['taviInfo', { serial: 'x'.repeat(65) }],
+      ['taviInfo', { serial: 'x'.repeat(100_000) }],
     ])('drops a malformed %s event %j', async (event, payload) => {
       const { service, stick } = await setUp();
       stick.send('connection', { connection: true });
@@ -162,6 +179,51 @@ describe('TaviService', () => {
           connected: service.getCurrentTaviState(),
         }),
       ).toBe(before);
+    });
+
+    it('drops a payload whose fields throw when read', async () => {
+      const { service, stick } = await setUp();
+      const hostile = {
+        get info(): never {
+          throw new Error('boom');
+        },
+      };
+      expect(() => stick.send('taviInfo', hostile)).not.toThrow();
+      expect(service.getCurrentTaviInfo()).toBeUndefined();
+    });
+
+    it.each<[string, unknown]>([
+      ['TAVI-0001', 'TAVI-0001'],
+      ['a.b_c-64', 'a.b_c-64'],
+      ['x'.repeat(64), 'x'.repeat(64)],
+      ['_x_', '_x_'],
+    ])('accepts the serial %s', async (serial, expected) => {
+      const { service, stick } = await setUp();
+      stick.send('taviInfo', { info: { serial } });
+      expect(service.getCurrentTaviInfo()?.serial).toBe(expected);
+    });
+
+    // What each stick error or calibration answer shows, whatever the plugin sends.
+    it.each<[TaviEventName, unknown, string]>([
+      ['error', { error: 'Sensor blocked' }, 'Dosivo Stick Error - Sensor blocked'],
+      ['error', { error: 42 }, 'Dosivo Stick Error - 42'],
+      ['error', { error: { message: 'Link lost' } }, 'Dosivo Stick Error - Link lost'],
+      ['error', { error: null }, 'Dosivo Stick Error - unknown error'],
+      ['error', {}, 'Dosivo Stick Error - unknown error'],
+      ['error', { error: '  ' }, 'Dosivo Stick Error - unknown error'],
+      ['error', { error: Object.create(null) }, 'Dosivo Stick Error - unknown error'],
+      ['error', { error: { toString: 5 } }, 'Dosivo Stick Error - {"toString":5}'],
+      ['calibration', { calibrationResult: 'OK' }, 'Dosivo Stick calibration: OK'],
+      [
+        'calibration',
+        { calibrationResult: { toString: null } },
+        'Dosivo Stick calibration: {"toString":null}',
+      ],
+      ['calibration', { calibrationResult: undefined }, 'Dosivo Stick calibration: unknown'],
+    ])('turns %s %j into the toast "%s"', async (event, payload, toast) => {
+      const { stick, messages } = await setUp();
+      expect(() => stick.send(event, payload)).not.toThrow();
+      expect(messages.toasts.map((t) => t.message)).toContain(toast);
     });
 
     it('shows stick errors and ends a running connect', async () => {

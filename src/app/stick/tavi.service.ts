@@ -5,6 +5,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { MessagesService } from '../app/messages.service';
 import { LoadingHandle, LoadingService } from '../app/platform/loading.service';
+import { textOf } from '../app/platform/parsers';
 import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { StickPlugin } from './stick-plugin';
 import { parseTaviEvent } from './tavi-events';
@@ -168,7 +169,7 @@ export class TaviService implements OnDestroy {
     this.currentTaviCalibrationResult = payload.calibrationResult;
     this.closeCalibrationLoading();
     void this.messages.presentToast(
-      `${stick} calibration: ${String(payload.calibrationResult)}`,
+      `${stick} calibration: ${textOf(payload.calibrationResult) ?? 'unknown'}`,
       'top',
       2000,
     );

@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, keyOutline, logInOutline, mailOutline, personOutline } from 'ionicons/icons';
@@ -25,7 +24,7 @@ const email: ValidatorFn = (control) => Validators.email(control);
   templateUrl: './login-panel.component.html',
   styleUrl: './login-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonList, IonItem, IonIcon, IonLabel, IonInput, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonItem, IonIcon, IonLabel, IonInput, IonButton, IonSpinner],
 })
 export class LoginPanelComponent {
   private readonly authentication = inject(AuthenticationService);
@@ -55,11 +54,14 @@ export class LoginPanelComponent {
       'key-outline': keyOutline,
       'log-in-outline': logInOutline,
     });
-    void this.store.get(LOGIN_MAIL_KEY).then((email) => {
-      if (email) {
-        this.loginForm.controls.email.setValue(email);
-      }
-    });
+    this.store
+      .get(LOGIN_MAIL_KEY)
+      .then((email) => {
+        if (email) {
+          this.loginForm.controls.email.setValue(email);
+        }
+      })
+      .catch((error: unknown) => console.log('The last login e-mail could not be read:', errorText(error)));
   }
 
   protected toggle(): void {

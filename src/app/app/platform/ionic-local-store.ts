@@ -1,5 +1,5 @@
 import { Storage } from '@ionic/storage';
-import { LocalKey, LocalStore, readStored } from './local-store';
+import { LocalKey, LocalStore, ignoreStored, readStored } from './local-store';
 
 export const LOCAL_DATABASE_NAME = 'dosivo_db';
 
@@ -40,9 +40,16 @@ export class IonicLocalStore extends LocalStore {
     return (await this.ready).driver;
   }
 
+  /** A value the driver itself cannot decode (e.g. text that is not its JSON) counts as invalid too. */
   async get<T>(key: LocalKey<T>): Promise<T | undefined> {
     const storage = await this.ready;
-    return readStored(key, await storage.get(key.name));
+    let raw: unknown;
+    try {
+      raw = await storage.get(key.name);
+    } catch (error) {
+      return ignoreStored(key, error);
+    }
+    return readStored(key, raw);
   }
 
   async set<T>(key: LocalKey<T>, value: T): Promise<void> {

@@ -1,3 +1,5 @@
+import { textOf } from './parsers';
+
 /**
  * One key of the phone's local store, declared once with the parser that
  * turns whatever is stored under it back into a value of type T.
@@ -33,17 +35,16 @@ export function readStored<T>(key: LocalKey<T>, raw: unknown): T | undefined {
   try {
     return key.parse(raw);
   } catch (error) {
-    console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
-    return undefined;
+    return ignoreStored(key, error);
   }
 }
 
+/** Logs why the value under a key cannot be used; callers then keep their default. */
+export function ignoreStored(key: { readonly name: string }, error: unknown): undefined {
+  console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
+  return undefined;
+}
+
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
+  return textOf(error) ?? 'unknown error';
 }

@@ -182,6 +182,14 @@ describe('FormulaInputPage', () => {
         /^Formula 'My Custom Formula' not valid: .+/,
       ],
       ['an unknown variable', 'formula-expression', 'h1 * zz', /^Formula 'My Custom Formula' not valid: .+/],
+      ...['0 / 0', 'h1 / 0', '-1 / 0', 'sqrt(-h1)', '10 ^ 400'].map(
+        (text): [string, string, string, RegExp] => [
+          `a result that is not a number: ${text}`,
+          'formula-expression',
+          text,
+          /^Formula 'My Custom Formula' not valid: the result is not a number for the test values$/,
+        ],
+      ),
       [
         'an empty Dose Range From',
         'formula-dose-from',

@@ -180,14 +180,18 @@ export class FormulaInputPage implements OnInit {
     await this.finish({ action: 'save', formula: { data: edited } });
   }
 
-  /** The message of a failed trial calculation, or null when the formula computes. */
+  /**
+   * The message of a failed trial calculation, or null when the formula
+   * computes. A result that is not a finite number (NaN, ±Infinity) fails too:
+   * such a formula could never give a dose.
+   */
   private trialProblem(formula: Formula): string | null {
     try {
-      this.calculation.calculateDosis(formula, TRIAL_SCAN, TRIAL_DISTANCE, {
+      const result = this.calculation.calculateDosis(formula, TRIAL_SCAN, TRIAL_DISTANCE, {
         blackStandards: null,
         whiteStandards: null,
       });
-      return null;
+      return Number.isFinite(result) ? null : 'the result is not a number for the test values';
     } catch (error) {
       return errorText(error);
     }

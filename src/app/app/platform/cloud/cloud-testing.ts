@@ -67,13 +67,27 @@ export async function createAccount(email: string, password: string): Promise<st
   return body.localId;
 }
 
-/** A fresh account with a unique address, so that specs never share one. */
+/**
+ * A fresh account with a unique address, so that specs never share one. It
+ * holds the administrator role (as the accounts the app signs in with do)
+ * unless `admin` is false.
+ */
 export async function freshAccount(
   prefix = 'user',
+  { admin = true }: { admin?: boolean } = {},
 ): Promise<{ email: string; password: string; uid: string }> {
   const email = `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@test.local`;
   const password = 'secret-password';
-  return { email, password, uid: await createAccount(email, password) };
+  const uid = await createAccount(email, password);
+  if (admin) {
+    await grantAdminRole(uid, email);
+  }
+  return { email, password, uid };
+}
+
+/** Gives an account the administrator role, as the maker does in the console or with the seed tool. */
+export async function grantAdminRole(uid: string, email: string): Promise<void> {
+  await writeAsOwner(`admins/${uid}`, { email });
 }
 
 /** A document as the owner wrote it, bypassing the rules; timestamps as ISO text. */

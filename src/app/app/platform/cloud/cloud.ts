@@ -8,7 +8,8 @@ import { Observable } from 'rxjs';
  * Paths are slash-separated ("measurements/ABC123", "userFormulas/u1/formulas").
  * Document data is plain records: cloud timestamps are read as `Date`, and a
  * `Date` is written as a cloud timestamp; `SERVER_TIME` asks the server to
- * write its own time. Fields that are `undefined` are left out on write.
+ * write its own time, an `Increment` (`ADD_ONE`) to add to a stored number.
+ * Fields that are `undefined` are left out on write.
  *
  * Writes (`setDocument`, `updateDocument`, `addDocument`, `deleteDocument`)
  * resolve once the server has accepted them, or, while the server cannot be
@@ -38,6 +39,16 @@ export class ServerTime {
   private readonly serverTime = true;
 }
 export const SERVER_TIME = new ServerTime();
+
+/**
+ * Marker for "the stored number plus `by`", applied by the server at the
+ * write, so that writes from several phones at once all count. A field that
+ * is missing or not a number becomes `by`.
+ */
+export class Increment {
+  constructor(readonly by: number) {}
+}
+export const ADD_ONE = new Increment(1);
 
 /**
  * A failure of the cloud, carrying the service's own code ("unavailable",

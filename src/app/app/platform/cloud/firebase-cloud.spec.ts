@@ -66,9 +66,10 @@ describe('FirebaseCloud against the emulators', () => {
       expect(await readAsOwner(path)).toEqual({ name: 'b' });
       await cloud.documents.updateDocument(path, { totalMeasurements: 2 });
       expect(await readAsOwner(path)).toEqual({ name: 'b', totalMeasurements: 2 });
-      const key = await cloud.documents.addDocument(`${path}/measurements`, { _resultDosis: 5 });
+      const formulas = `userFormulas/${owner.uid}/formulas`;
+      const key = await cloud.documents.addDocument(formulas, { name: 'n' });
       expect(key).toMatch(/^[A-Za-z0-9]{20}$/);
-      expect(await readAsOwner(`${path}/measurements/${key}`)).toEqual({ _resultDosis: 5 });
+      expect(await readAsOwner(`${formulas}/${key}`)).toEqual({ name: 'n' });
     });
 
     it('reports a missing document as undefined and an update of one as "not-found"', async () => {
@@ -83,10 +84,10 @@ describe('FirebaseCloud against the emulators', () => {
       const owner = await freshAccount();
       const mine = `userFormulas/${owner.uid}/formulas`;
       await cloud.auth.signIn(owner.email, owner.password);
-      await cloud.documents.addDocument(mine, { limit: 1 });
-      await cloud.documents.addDocument(mine, { limit: 2 });
-      const found = await cloud.documents.getCollectionFromServer(mine, { field: 'limit', value: 1 });
-      expect(found.map((d) => d.data)).toEqual([{ limit: 1 }]);
+      await cloud.documents.addDocument(mine, { maxPower: 1 });
+      await cloud.documents.addDocument(mine, { maxPower: 2 });
+      const found = await cloud.documents.getCollectionFromServer(mine, { field: 'maxPower', value: 1 });
+      expect(found.map((d) => d.data)).toEqual([{ maxPower: 1 }]);
     });
 
     it('watches a collection: all documents at once, then after each change', async () => {

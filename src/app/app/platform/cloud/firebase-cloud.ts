@@ -27,6 +27,7 @@ import {
   getDocFromCache,
   getDocs,
   getDocsFromServer,
+  increment,
   initializeFirestore,
   limit,
   memoryLocalCache,
@@ -50,6 +51,7 @@ import {
   CloudUser,
   DocumentData,
   FieldEquals,
+  Increment,
   ServerTime,
 } from './cloud';
 
@@ -174,10 +176,13 @@ export function fromCloud(value: unknown): unknown {
   return value;
 }
 
-/** The server-time marker becomes the SDK's sentinel, recursively. */
+/** The server-time and increment markers become the SDK's sentinels, recursively. */
 function toCloud(value: unknown): unknown {
   if (value instanceof ServerTime) {
     return serverTimestamp();
+  }
+  if (value instanceof Increment) {
+    return increment(value.by);
   }
   if (Array.isArray(value)) {
     return value.map(toCloud);
