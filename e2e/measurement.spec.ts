@@ -1,0 +1,166 @@
+import { Page } from '@playwright/test';
+import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
+import { freshAccount, listDocuments, readDocument, uniqueId } from './support/cloud';
+import { expect, simulator, test } from './support/fixtures';
+import { chooseFormula, continueButton, dismissAlerts, expectStep, openMeasure } from './support/wizard';
+
+/** Every LED reads r = 0, g = 1, b = 2: "My Custom Formula" (h1 · h2 · h3, each a sum of three) gives 27. */
+const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
+
+/** Signs in with a new administrator account, which starts with "My Custom Formula". */
+async function signInAsNewAdmin(page: Page): Promise<void> {
+  const account = await freshAccount();
+  const settings = await openSettingsDialog(page);
+  await signIn(settings, account.email, account.password);
+  await expect(toast(page, 'Successfully logged in')).toBeVisible();
+  await settings.getByTestId('settings-close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+function stepOf(page: Page, name: string) {
+  return page.locator(`app-${name}`);
+}
+
+/** From the machine settings to the result, with the given formula and two scans of the reading. */
+async function walkToResult(page: Page, formula: string, reading: number[]): Promise<void> {
+  const docu = stepOf(page, 'documentation');
+  await expect(continueButton(docu)).toBeEnabled();
+  await continueButton(docu).click();
+  await expectStep(page, 'picture');
+  await continueButton(stepOf(page, 'picture')).click();
+  await expectStep(page, 'cal-curve');
+  await chooseFormula(page, formula);
+  await continueButton(stepOf(page, 'cal-curve')).click();
+  await expectStep(page, 'color-scan');
+  const scan = stepOf(page, 'color-scan');
+  await simulator(page, 'setNoise', 0);
+  await simulator(page, 'setRaw', reading);
+  for (const count of [1, 2]) {
+    await scan.getByTestId('scan-button').click();
+    await expect(scan.getByTestId('swatch')).toHaveCount(count);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await continueButton(scan).click();
+  await expectStep(page, 'result');
+}
+
+async function totalOf(serial: string): Promise<unknown> {
+  return (await readDocument(`measurements/${serial}`))?.['totalMeasurements'];
+}
+
+test.describe('a measurement, start to end', () => {
+  test('signed in: the five steps, dose 27, Finish saves it on the phone and in the cloud and counts it', async ({
+    page,
+  }) => {
+    const serial = uniqueId('FLOW');
+    await page.goto('/home');
+    await signInAsNewAdmin(page);
+    await connectStick(page, serial);
+
+    await openMeasure(page);
+    await walkToResult(page, 'My Custom Formula', ZERO_ONE_TWO);
+    const result = stepOf(page, 'result');
+    await expect(result.getByTestId('result-dose')).toHaveText('27');
+    await expect(result.getByTestId('result-formula')).toHaveText('(My Custom Formula)');
+    await expect(result.getByTestId('result-agreement')).toContainText(
+      'Scans agree within ±0 mJ/cm² (2 scans)',
+    );
+    const before = await totalOf(serial);
+
+    await continueButton(result).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect
+      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
+      .toBe(1);
+    await expect
+      .poll(async () => (await listDocuments(`measurements/${serial}/measurements`)).length)
+      .toBe(1);
+    await expect.poll(() => totalOf(serial)).toBe(typeof before === 'number' ? before + 1 : 1);
+    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [copy] = await listDocuments(`measurements/${serial}/measurements`);
+    expect(entry['taviId']).toBe(serial);
+    expect(copy['_uuidOffline']).toBe(entry['uuidOffline']);
+    expect(copy['_resultDosis']).toBe(entry['resultDosis']);
+  });
+
+  test('signed out with "SIM-0001": a maker formula, saved and counted', async ({ page }) => {
+    await page.goto('/home');
+    await connectStick(page, 'SIM-0001');
+    const before = await totalOf('SIM-0001');
+    await openMeasure(page);
+    // The seeded stick is normalized: nothing holds a signed-out operator back.
+    await walkToResult(page, 'UV LED Unit 395 nm', ZERO_ONE_TWO);
+    const result = stepOf(page, 'result');
+    await expect(result.getByTestId('result-dose')).toBeVisible();
+    await expect(result.getByTestId('result-formula')).toHaveText('(UV LED Unit 395 nm)');
+    const shown = Number.parseInt((await result.getByTestId('result-dose').textContent()) ?? '', 10);
+
+    await continueButton(result).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => totalOf('SIM-0001')).toBe((before as number) + 1);
+    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    expect(entry).toMatchObject({ resultDosis: shown, taviId: 'SIM-0001', taviStatus: 0 });
+    expect(entry['date']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('signed out with "SIM-EXPIRED": the notice is shown and the measurement may go on', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await connectStick(page, 'SIM-EXPIRED');
+    await dismissAlerts(page);
+    const docu = await openMeasure(page);
+    // Each validity check of the stick tells that its service is overdue.
+    await dismissAlerts(page);
+    await expect(continueButton(docu)).toBeEnabled();
+    await continueButton(docu).click();
+    await continueButton(stepOf(page, 'picture')).click();
+    await chooseFormula(page, 'UV LED Unit 395 nm');
+    await continueButton(stepOf(page, 'cal-curve')).click();
+    await expectStep(page, 'color-scan');
+    await dismissAlerts(page);
+    const scan = stepOf(page, 'color-scan');
+    await expect(scan.getByTestId('stick-expired')).toContainText('Calibration Expired');
+    await simulator(page, 'setRaw', ZERO_ONE_TWO);
+    await scan.getByTestId('scan-button').click();
+    await expect(scan.getByTestId('swatch')).toHaveCount(1);
+    await expect(continueButton(scan)).toBeEnabled();
+  });
+
+  test('offline: Finish goes home at once, the wizard starts anew, copy and count reach the cloud once online', async ({
+    page,
+    context,
+  }) => {
+    const serial = uniqueId('OFFLINE');
+    await page.goto('/home');
+    await signInAsNewAdmin(page);
+    await connectStick(page, serial);
+    await openMeasure(page);
+    await walkToResult(page, 'UV LED Unit 395 nm', ZERO_ONE_TWO);
+    await expect(stepOf(page, 'result').getByTestId('result-dose')).toBeVisible();
+    const before = await totalOf(serial);
+
+    await context.setOffline(true);
+    await continueButton(stepOf(page, 'result')).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect
+      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
+      .toBe(1);
+    // The measurement in progress is reset: a new run starts without a formula or reading.
+    await openMeasure(page);
+    await continueButton(stepOf(page, 'documentation')).click();
+    await continueButton(stepOf(page, 'picture')).click();
+    await expectStep(page, 'cal-curve');
+    expect(await listDocuments(`measurements/${serial}/measurements`)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await listDocuments(`measurements/${serial}/measurements`)).length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    await expect
+      .poll(() => totalOf(serial), { timeout: 30_000 })
+      .toBe(typeof before === 'number' ? before + 1 : 1);
+  });
+});
