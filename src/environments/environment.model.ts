@@ -20,6 +20,12 @@ export interface CloudEmulators {
   auth: string;
 }
 
+export interface ReportSettings {
+  /** Address of the logo picture (PNG or JPEG), 150 points wide on the page. */
+  logoUrl: string;
+  makerLegalName: string;
+}
+
 export interface Environment {
   production: boolean;
   title: string;
@@ -39,6 +45,8 @@ export interface Environment {
     };
   };
   taviStick: string;
+  /** The PDF report's maker lines: the logo (an app asset, so reports work offline) and the legal name in the footer. */
+  report: ReportSettings;
   /**
    * `native` uses the phone's stick plugin (a browser without it behaves as
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
@@ -75,4 +83,5 @@ export const BASE_ENVIRONMENT = {
   firebase: LOCAL_CLOUD_PROJECT,
   collections: { names: { ...COLLECTION_NAMES } },
   taviStick: 'Dosivo Stick',
+  report: { logoUrl: 'assets/report/logo.png', makerLegalName: 'Dosivo Measurement Systems GmbH' },
 } satisfies Partial<Environment>;
