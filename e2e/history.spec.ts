@@ -115,3 +115,207 @@ test.describe('home list', () => {
     expect(stored[0]).toEqual(damaged);
   });
 });
+
+function detailsDialog(page: Page): Locator {
+  return page.locator('ion-modal app-measurement-details');
+}
+
+function reportDialog(page: Page): Locator {
+  return page.locator('ion-modal app-report-preview');
+}
+
+/** Clicks "Download PDF" and returns the file's name and its text and page size as poppler reads them. */
+async function downloadPdf(page: Page): Promise<{ name: string; text: string; info: string }> {
+  const downloaded: Promise<Download> = page.waitForEvent('download');
+  await reportDialog(page).getByTestId('report-download').click();
+  const download = await downloaded;
+  const file = join(mkdtempSync(join(tmpdir(), 'dosivo-report-')), 'report.pdf');
+  await download.saveAs(file);
+  const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  return { name: download.suggestedFilename(), text, info };
+}
+
+const STICK_LINES = [
+  'Measurement: Feb 8, 2019, 9:51:41 AM',
+  'Formula name: UV Reference A',
+  'Formula version: 1.2',
+  'Dosivo Stick: TV-1001',
+  'Calibration Date of Dosivo Stick: Dec 24, 2018, 4:30:00 PM',
+];
+
+const TABLE = [
+  'Result Value',
+  'Settings Value',
+  'Company Acme Coating',
+  'Machine Line 2',
+  'UV Unit Number 3',
+  'Operation Time 120 h',
+  'Power Setting 80 %',
+  'Distance to Substrate 20 mm',
+];
+
+test.describe('details dialog', () => {
+  test('shows every row, the range box, the formula and the dose at another speed; the report carries that speed', async ({
+    page,
+  }) => {
+    await homeWith(page, [entry(0, { dose: 950, speed: 2, inDoseRange: false }), entry(1), entry(2)]);
+    await cards(page).first().getByTestId('card-details').click();
+    const dialog = detailsDialog(page);
+    await expect(dialog.getByTestId('details-title')).toHaveText('Feb 8, 2019, 9:51:41 AM');
+    await expect(dialog.getByTestId('details-dose')).toHaveText('950 mJ/cm²');
+    await expect(dialog.getByTestId('details-range')).toHaveAttribute('data-valid', 'false');
+    await expect(dialog.getByTestId('details-range')).toHaveText(
+      'Result Dose 950 mJ/cm² is outside of safe Dose Range ( 100 - 900 mJ/cm² )',
+    );
+    await expect(dialog.getByTestId('details-formula')).toHaveText(/UV Reference\s*UV Reference A/);
+    await expect(dialog.getByTestId('details-formula')).toHaveClass(/maker/);
+    const rows = dialog.getByTestId('details-rows').locator('ion-item');
+    await expect(rows).toHaveText([
+      /Company\s*Acme Coating/,
+      /UV Unit Number\s*3/,
+      /Operating Time\s*120 h/,
+      /Machine\s*Line 2/,
+      /Machine Speed\s*2 m\/min/,
+      /Distance to Substrate\s*20 mm/,
+      /Power Setting\s*80 %/,
+    ]);
+    await expect(dialog.getByTestId('power-icon')).toHaveAttribute('data-icon', 'bar-chart');
+    await expect(dialog.getByTestId('details-id')).toHaveText('00000000-0000-4000-8000-000000000000');
+
+    // Speed 2: the slider runs 1 to 6; half the speed doubles the dose, twice the speed halves it.
+    const speed = dialog.getByTestId('target-speed-value');
+    const dose = dialog.getByTestId('target-dose');
+    const minus = dialog.getByTestId('target-minus');
+    const plus = dialog.getByTestId('target-plus');
+    await expect(dialog.getByTestId('target-slider')).toHaveJSProperty('max', 6);
+    await expect(dialog.getByTestId('target-slider')).toContainText('6 m/min');
+    await expect([await speed.textContent(), await dose.textContent()]).toEqual(['2 m/min', '950 mJ/cm']);
+    await minus.click();
+    await expect(speed).toHaveText('1 m/min');
+    await expect(dose).toHaveText('1900 mJ/cm');
+    await expect(minus).toHaveAttribute('disabled');
+    for (let i = 0; i < 5; i++) {
+      await plus.click();
+    }
+    await expect(speed).toHaveText('6 m/min');
+    await expect(plus).toHaveAttribute('disabled');
+    await minus.click();
+    await minus.click();
+    await expect(speed).toHaveText('4 m/min');
+    await expect(dose).toHaveText('475 mJ/cm');
+    await expectAccessible(page, 'ion-modal app-measurement-details');
+    await page.screenshot({ path: test.info().outputPath('details.png'), fullPage: true });
+
+    await dialog.getByTestId('details-picture').click();
+    const viewer = page.locator('ion-modal app-picture-viewer');
+    await expect(viewer.getByRole('img', { name: 'Measurement Image' })).toBeVisible();
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(viewer.locator('img')).toHaveAttribute('data-zoom', '1.5');
+    await expectAccessible(page, 'ion-modal app-picture-viewer');
+    await viewer.getByTestId('viewer-close').click();
+    await expect(viewer).toHaveCount(0);
+
+    await dialog.getByTestId('details-share').click();
+    const report = reportDialog(page);
+    await expect(report.getByTestId('report-row')).toHaveCount(13);
+    await expect(report.getByTestId('report-row').nth(11)).toHaveText(/Target Speed\s*4 m\/min/);
+    await expect(report.getByTestId('report-row').nth(12)).toHaveText(
+      /Dose@Target Speed in mJ\/cm²\s*475 mJ\/cm²/,
+    );
+    const pdf = await downloadPdf(page);
+    for (const text of [
+      'Dose in mJ/cm² 950',
+      'Speed 2 m/min',
+      'Dose@Target Speed Value',
+      'Target Speed 4 m/min',
+      'Dose@Target Speed in mJ/cm² 475 mJ/cm²',
+    ]) {
+      expect(pdf.text).toContain(text);
+    }
+    await report.getByTestId('report-close').click();
+
+    // Closing without a deletion highlights the card; scrolling clears it.
+    await dialog.getByTestId('details-close').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(cards(page).first()).toHaveAttribute('data-active', 'true');
+    await page
+      .locator('app-home ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 200));
+    await expect(cards(page).first()).toHaveAttribute('data-active', 'false');
+  });
+
+  test('a measurement inside its range without a picture, from a user formula at low power', async ({
+    page,
+  }) => {
+    await homeWith(page, [entry(0, { thumbnail: null, isKorrinFormula: false, currentPower: 49 })]);
+    await cards(page).getByTestId('card-details').click();
+    const dialog = detailsDialog(page);
+    await expect(dialog.getByTestId('details-range')).toHaveAttribute('data-valid', 'true');
+    await expect(dialog.getByTestId('details-range')).toHaveText('');
+    await expect(dialog.getByTestId('details-picture')).toHaveCount(0);
+    await expect(dialog.getByTestId('details-formula')).not.toHaveClass(/maker/);
+    await expect(dialog.getByTestId('power-icon')).toHaveAttribute('data-icon', 'bar-chart-outline');
+  });
+
+  test('deleting from the dialog closes it and reloads the list', async ({ page }) => {
+    await homeWith(page, entries(2));
+    await cards(page).first().getByTestId('card-details').click();
+    await detailsDialog(page).getByTestId('details-delete').click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('Feb 8, 2019, 9:51:41 AM');
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(detailsDialog(page)).toHaveCount(0);
+    await expect(toast(page, 'Measurement (2019-02-08T08:51:41.563Z) deleted')).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toHaveAttribute('data-active', 'false');
+  });
+
+  test('under its own route it shows the measurement named by id', async ({ page }) => {
+    await homeWith(page, entries(2));
+    await page.goto('/measurement-modal?id=00000000-0000-4000-8000-000000000001');
+    await expect(page.locator('app-measurement-details').getByTestId('details-title')).toHaveText(
+      'Feb 8, 2019, 8:51:41 AM',
+    );
+    await page.goto('/measurement-modal?id=nothing');
+    await expect(page.locator('app-measurement-details').getByTestId('details-missing')).toBeVisible();
+  });
+});
+
+test('the report from a card has no target-speed rows and becomes an A4 PDF with every label and value', async ({
+  page,
+}) => {
+  await homeWith(page, entries(1));
+  await cards(page).getByTestId('card-share').click();
+  const report = reportDialog(page);
+  await expect(report.getByRole('heading').or(page.locator('ion-modal ion-title'))).toContainText([
+    'Export Document',
+  ]);
+  await expect(report.getByTestId('report-line')).toHaveCount(6);
+  await expect(report.getByTestId('report-row')).toHaveCount(10);
+  await expect(report).not.toContainText('Target Speed');
+  await expect(report.getByAltText('Measurement Image')).toBeVisible();
+  await expectAccessible(page, 'ion-modal app-report-preview');
+  await page.screenshot({ path: test.info().outputPath('report.png'), fullPage: true });
+
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const pdf = await downloadPdf(page);
+  // The browser turns the colons of a download's name into underscores; the document keeps the name as its title.
+  expect(logs).toContain('PDF Dosivo-measurement-Feb 8, 2019, 9:51:41 AM: downloaded');
+  expect(pdf.name).toBe('Dosivo-measurement-Feb 8, 2019, 9_51_41 AM.pdf');
+  expect(pdf.info).toMatch(/Title:\s+Dosivo-measurement-Feb 8, 2019, 9:51:41 AM\n/);
+  expect(pdf.info).toMatch(/Page size:\s+595\.2\d* x 841\.8\d* pts \(A4\)/);
+  expect(pdf.info).toMatch(/Pages:\s+1\n/);
+  expect(pdf.text).toMatch(/Document generated: \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)/);
+  for (const text of [
+    ...STICK_LINES,
+    ...TABLE,
+    'Dose in mJ/cm² 100',
+    'Speed 50 m/min',
+    'Dosivo Measurement Systems GmbH',
+  ]) {
+    expect(pdf.text).toContain(text);
+  }
+  expect(pdf.text).not.toContain('Target Speed');
+  await expect(report).toBeVisible();
+});
