@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Download, Locator, Page } from '@playwright/test';
-import { storedValue, toast } from './support/app';
+import { plantStoredValues, storedValue, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { cards, entries, entry, homeWith } from './support/history';
@@ -80,6 +80,15 @@ test.describe('home list', () => {
     await expect(page.getByTestId('empty-state')).toContainText('No past measurements');
     await expect(page.getByTestId('sort-by-date')).toBeVisible();
     expect(await storedValue(page, 'lastMeasurements')).toEqual([]);
+  });
+
+  test('coming back to home from the wizard reads the list again', async ({ page }) => {
+    await homeWith(page, [entry(1)]);
+    await page.locator('app-home app-extended-fab ion-button').click();
+    await expect(page).toHaveURL(/measurement-wizard\/documentation/);
+    await plantStoredValues(page, { lastMeasurements: [entry(0), entry(1)] });
+    await page.getByTestId('wizard-back').click();
+    await expect(cards(page)).toHaveCount(2);
   });
 
   test('damaged entries show what they can and are kept when another is deleted', async ({ page }) => {
