@@ -5,16 +5,19 @@
 //  - time to save one more measurement: one read of the whole list, the new
 //    entry in front, one write, as the phone's list is updated (target <= 300 ms);
 //  - time to build one PDF, from "Download PDF" to the finished file (target <= 1500 ms);
-//  - the list's stored size.
+//  - frame times while the 25 shown cards are scrolled through (60 fps is 16.7 ms a frame);
+//  - the list's stored size, and for comparison the same navigation with an empty list.
+// The machine's load average is printed with the figures: other work on it slows them all.
 //
 //   node tools/bench/history-bench.mjs
 import { execSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumOptions, median, serve } from './serve.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
-const root = 'dist/dosivo/browser';
+const root = 'dist/e2e/browser';
 
 execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
 
@@ -113,6 +116,17 @@ const server = await serve(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });
+  console.log(`load average: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  const empty = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('empty-state').waitFor();
+    empty.push(Date.now() - start);
+    await page.close();
+  }
+  console.log(`navigation to the empty home, for comparison: median ${median(empty)} ms over ${RUNS} runs`);
   const setup = await context.newPage();
   await setup.goto(`${server.url}/home`);
   await setup.getByTestId('empty-state').waitFor();
@@ -141,6 +155,29 @@ try {
     saves.push(Math.round(await page.evaluate(saveOneMore)));
   }
   console.log(`saving one more measurement: median ${median(saves)} ms over ${RUNS} runs (target <= 300 ms)`);
+
+  const frames = await page.evaluate(async () => {
+    const content = document.querySelector('app-home ion-content');
+    const scroller = await content.getScrollElement();
+    const intervals = [];
+    let last = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      intervals.push(now - last);
+      last = now;
+      scroller.scrollTop += 40;
+    }
+    intervals.sort((a, b) => a - b);
+    return {
+      count: intervals.length,
+      median: intervals[Math.floor(intervals.length / 2)],
+      p95: intervals[Math.floor(intervals.length * 0.95)],
+    };
+  });
+  console.log(
+    `scrolling 25 cards, 40 px a frame: ${frames.count} frames, median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms (target <= 16.7 ms)`,
+  );
 
   await page.reload();
   await page.getByTestId('measurement-card').first().getByTestId('card-share').click();
