@@ -328,3 +328,15 @@ test('the report from a card has no target-speed rows and becomes an A4 PDF with
   expect(pdf.text).not.toContain('Target Speed');
   await expect(report).toBeVisible();
 });
+
+test('a PDF that cannot be built is reported and the preview stays open', async ({ page }) => {
+  await homeWith(page, entries(1));
+  await page.route('**/assets/report/logo.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await cards(page).getByTestId('card-share').click();
+  await reportDialog(page).getByTestId('report-download').click();
+  await expect(
+    toast(page, 'Could not create the PDF: the logo assets/report/logo.png could not be read (404)'),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(reportDialog(page).getByTestId('report-download')).toBeEnabled();
+});
