@@ -49,14 +49,26 @@ export function reportDocument(
   };
 }
 
-/** Renders the document to PDF bytes; pdfmake and its fonts load on first use. */
+type PdfMake = typeof import('pdfmake/build/pdfmake');
+
+let pdfMakeLoaded: Promise<PdfMake> | null = null;
+
+/** pdfmake with its fonts, loaded once; the preview starts this when it opens. */
+export function loadPdfMake(): Promise<PdfMake> {
+  pdfMakeLoaded ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]).then(
+    ([{ default: pdfMake }, { default: vfs }]) => {
+      pdfMake.addVirtualFileSystem(vfs);
+      return pdfMake;
+    },
+  );
+  // A failed load may be retried with the next PDF.
+  pdfMakeLoaded.catch(() => (pdfMakeLoaded = null));
+  return pdfMakeLoaded;
+}
+
+/** Renders the document to PDF bytes. */
 export async function renderPdf(definition: TDocumentDefinitions): Promise<Blob> {
-  const [{ default: pdfMake }, { default: vfs }] = await Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/vfs_fonts'),
-  ]);
-  pdfMake.addVirtualFileSystem(vfs);
-  return pdfMake.createPdf(definition).getBlob();
+  return (await loadPdfMake()).createPdf(definition).getBlob();
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {

@@ -53,8 +53,16 @@ export class ReportPreviewPage {
   );
   protected readonly busy = signal(false);
 
+  /** The PDF code starts loading as soon as the preview opens. */
+  private readonly pdf = import('./report-pdf').then((m) => {
+    m.loadPdfMake().catch((error: unknown) => console.log('The PDF library could not be loaded yet:', error));
+    return m;
+  });
+
   constructor() {
     registerHistoryIcons();
+    // A failed load is reported when the user asks for the PDF.
+    this.pdf.catch(() => undefined);
   }
 
   protected close(): void {
@@ -73,7 +81,7 @@ export class ReportPreviewPage {
     try {
       let blob: Blob;
       try {
-        const { logoDataUrl, renderPdf, reportDocument, roundedPicture } = await import('./report-pdf');
+        const { logoDataUrl, renderPdf, reportDocument, roundedPicture } = await this.pdf;
         const [logo, picture] = await Promise.all([
           logoDataUrl(this.logoUrl),
           content.picture ? roundedPicture(content.picture) : Promise.resolve(null),
