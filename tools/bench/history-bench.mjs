@@ -47,7 +47,11 @@ async function plant(count) {
     thumbnail: pictures[i % pictures.length],
     date: new Date(start - i * 3_600_000).toISOString(),
     resultDosis: 100 + i,
-    resultColorRawRgb: { redLed: { r: 1, g: 2, b: 3 }, greenLed: { r: 1, g: 2, b: 3 }, blueLed: { r: 1, g: 2, b: 3 } },
+    resultColorRawRgb: {
+      redLed: { r: 1, g: 2, b: 3 },
+      greenLed: { r: 1, g: 2, b: 3 },
+      blueLed: { r: 1, g: 2, b: 3 },
+    },
     userVariables: {
       lightsNr: '3',
       operatingHours: 120,
@@ -87,6 +91,24 @@ async function plant(count) {
   return { bytes: JSON.stringify(list).length, picture: pictures[0].length };
 }
 
+/** Runs in the page: one read of the whole list straight from the database. */
+async function readList() {
+  const open = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('dosivo_db');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const start = performance.now();
+  await new Promise((resolve, reject) => {
+    const read = open.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('lastMeasurements');
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+  const ms = performance.now() - start;
+  open.close();
+  return ms;
+}
+
 /** Runs in the page: one read-modify-write of the whole list, as saving a measurement does. */
 async function saveOneMore() {
   const open = await new Promise((resolve, reject) => {
@@ -100,7 +122,9 @@ async function saveOneMore() {
     read.onsuccess = () => resolve(read.result);
     read.onerror = () => reject(read.error);
   });
-  list.unshift(JSON.parse(JSON.stringify({ ...list[0], uuidOffline: crypto.randomUUID(), date: new Date() })));
+  list.unshift(
+    JSON.parse(JSON.stringify({ ...list[0], uuidOffline: crypto.randomUUID(), date: new Date() })),
+  );
   await new Promise((resolve, reject) => {
     const tx = open.transaction('_ionickv', 'readwrite');
     tx.objectStore('_ionickv').put(list, 'lastMeasurements');
@@ -116,7 +140,11 @@ const server = await serve(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });
-  console.log(`load average: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `load average: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   const empty = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
@@ -136,20 +164,32 @@ try {
     `stored list: ${COUNT} measurements, ${(planted.bytes / 1024 / 1024).toFixed(1)} MB as JSON text (one picture ${(planted.picture / 1024).toFixed(0)} kB)`,
   );
 
+  // Right after 36 MB were written the browser's database is still settling
+  // (its first reads take seconds longer); the first navigation is shown apart.
   const home = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = -1; run < RUNS; run++) {
     const page = await context.newPage();
     const start = Date.now();
     await page.goto(`${server.url}/home`);
     await page.getByTestId('measurement-card').first().waitFor();
-    home.push(Date.now() - start);
+    if (run < 0) console.log(`first navigation after the list was written: ${Date.now() - start} ms`);
+    else home.push(Date.now() - start);
     await page.close();
   }
-  console.log(`navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (target <= 1000 ms)`);
+  console.log(
+    `navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (target <= 1000 ms; runs ${home.join(', ')} ms)`,
+  );
 
   const page = await context.newPage();
   await page.goto(`${server.url}/home`);
   await page.getByTestId('measurement-card').first().waitFor();
+  const reads = [];
+  for (let run = 0; run < RUNS; run++) {
+    reads.push(Math.round(await page.evaluate(readList)));
+  }
+  console.log(
+    `of which reading the stored list from the browser's database alone: median ${median(reads)} ms`,
+  );
   const saves = [];
   for (let run = 0; run < RUNS; run++) {
     saves.push(Math.round(await page.evaluate(saveOneMore)));
