@@ -20,6 +20,12 @@ export interface CloudEmulators {
   auth: string;
 }
 
+export interface ReportSettings {
+  /** Address of the logo picture (PNG or JPEG), 150 points wide on the page. */
+  logoUrl: string;
+  makerLegalName: string;
+}
+
 export interface Environment {
   production: boolean;
   title: string;
@@ -43,6 +49,8 @@ export interface Environment {
   taviStick: string;
   /** Web address of the stick's product page ("Get Dosivo Stick"). */
   taviStickProductPage: string;
+  /** The PDF report's maker lines: the logo (an app asset, so reports work offline) and the legal name in the footer. */
+  report: ReportSettings;
   /**
    * `native` uses the phone's stick plugin (a browser without it behaves as
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
@@ -164,4 +172,5 @@ export const BASE_ENVIRONMENT = {
   collections: { names: { ...COLLECTION_NAMES } },
   taviStick: 'Dosivo Stick',
   taviStickProductPage: 'https://dosivo.example/stick',
+  report: { logoUrl: 'assets/report/logo.png', makerLegalName: 'Dosivo Measurement Systems GmbH' },
 } satisfies Partial<Environment>;

@@ -9,6 +9,11 @@ export const routes: Routes = [
     loadChildren: () => import('../measurement-wizard/wizard.routes').then((m) => m.WIZARD_ROUTES),
   },
   {
+    path: 'measurement-modal',
+    loadComponent: () =>
+      import('../history/measurement-details/measurement-details.page').then((m) => m.MeasurementDetailsPage),
+  },
+  {
     path: 'how-to-modal',
     loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
   },

@@ -17,9 +17,11 @@ import { CloudAuth, CloudDocuments } from './platform/cloud/cloud';
 import { resolveEmulators } from './platform/cloud/cloud-settings';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './platform/cloud/lazy-cloud';
 import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
+import { FileShare, NativeFileShare, WebFileShare } from './platform/file-share';
 import { IonicLocalStore } from './platform/ionic-local-store';
 import { LocalStore } from './platform/local-store';
 import { NativePhotoCamera, PhotoCamera, WebPhotoCamera } from './platform/photo-camera';
+import { NativeRuntimePermissions, NoRuntimePermissions, RuntimePermissions } from './platform/permissions';
 import { NativeSystemUi, SystemUi, WebSystemUi } from './platform/system-ui';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -66,9 +68,15 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     },
     { provide: ExternalLinks, useClass: SystemExternalLinks },
     { provide: PhotoCamera, useFactory: () => (phone ? new NativePhotoCamera() : new WebPhotoCamera()) },
+    { provide: FileShare, useFactory: () => (phone ? new NativeFileShare() : new WebFileShare()) },
     {
       provide: AppSettingsPage,
       useFactory: () => (phone ? new NativeAppSettingsPage() : new NoAppSettingsPage()),
+    },
+    {
+      provide: RuntimePermissions,
+      useFactory: () =>
+        platform === 'android' ? new NativeRuntimePermissions() : new NoRuntimePermissions(),
     },
     // The cloud client (Firebase) is loaded on first use, outside the start-up bundle.
     {

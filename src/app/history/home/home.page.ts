@@ -1,20 +1,171 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MessagesService } from '../../app/messages.service';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
+import { errorText } from '../../app/platform/local-store';
+import { sortByAttribute } from '../../formulas/sort-by-attribute';
+import { registerHistoryIcons } from '../history-icons';
+import { LastMeasurementService } from '../last-measurement.service';
+import { MeasurementEntry } from '../measurement';
+import { MeasurementDeletionService } from '../measurement-deletion.service';
+import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
+import { MeasurementView, measurementView } from '../measurement-view';
+import { PermissionWarningComponent } from './permission-warning/permission-warning.component';
 
-/** The start screen with the measurement history. */
+interface ShownCard {
+  entry: MeasurementEntry;
+  view: MeasurementView;
+}
+
+/**
+ * The start screen with the measurement history: the cards of the phone's
+ * list (newest or oldest first, 25 then 5 more per "Show More..."), details,
+ * delete and report per card, and "Measure".
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonText, ExtendedFabComponent],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonText,
+    IonButton,
+    IonChip,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    ExtendedFabComponent,
+    PermissionWarningComponent,
+  ],
 })
 export class HomePage {
   private readonly router = inject(Router);
+  private readonly store = inject(LastMeasurementService);
+  private readonly modals = inject(ModalController);
+  private readonly messages = inject(MessagesService);
+  private readonly deletion = inject(MeasurementDeletionService);
+
+  readonly measurements = signal<MeasurementEntry[]>([]);
+  readonly measurementsLoading = signal(false);
+  readonly dateSortDesc = signal(true);
+  readonly currentlyShown = signal(25);
+  readonly showMoreAmount = 5;
+  readonly activeIndex = signal<number | null>(null);
+
+  /** Views are worked out once per entry, and only for the cards shown. */
+  private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
+
+  /** The shown cards: the list ordered by date (on the list itself), at most `currentlyShown`. */
+  protected readonly shown = computed<ShownCard[]>(() => {
+    const list = this.measurements();
+    const limit = this.currentlyShown();
+    // Ordering with a limit gives a copy; a list whose first entry has no date stays as it is.
+    return sortByAttribute(list, 'date', this.dateSortDesc() ? 'desc' : 'asc', limit)
+      .slice(0, limit)
+      .map((entry) => ({ entry, view: this.viewOf(entry) }));
+  });
+  protected readonly hasMore = computed(() => this.measurements().length > this.currentlyShown());
+
+  constructor() {
+    registerHistoryIcons();
+  }
+
+  /** Every time the screen becomes the visible one. */
+  ionViewWillEnter(): void {
+    void this.load(true);
+  }
+
+  private viewOf(entry: MeasurementEntry): MeasurementView {
+    let view = this.views.get(entry);
+    if (!view) {
+      view = measurementView(entry);
+      this.views.set(entry, view);
+    }
+    return view;
+  }
+
+  /** Loads the list; a failure is shown and the list keeps what it had. */
+  async load(withSpinner = false): Promise<void> {
+    if (withSpinner) {
+      this.measurementsLoading.set(true);
+    }
+    try {
+      this.measurements.set(await this.store.loadLastMeasurement());
+    } catch (error) {
+      console.log('The measurement list could not be read:', error);
+      await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
+    } finally {
+      if (withSpinner) {
+        this.measurementsLoading.set(false);
+      }
+    }
+  }
+
+  protected async refresh(event: CustomEvent): Promise<void> {
+    await this.load();
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  protected toggleSort(): void {
+    this.dateSortDesc.update((desc) => !desc);
+    this.activeIndex.set(null);
+  }
+
+  protected showMore(): void {
+    this.currentlyShown.update((n) => n + this.showMoreAmount);
+  }
+
+  protected clearHighlight(): void {
+    if (this.activeIndex() !== null) {
+      this.activeIndex.set(null);
+    }
+  }
+
+  protected async openDetails(card: ShownCard): Promise<void> {
+    const entry = this.measurements().find((e) => e.uuidOffline === card.view.uuidOffline) ?? card.entry;
+    const { MeasurementDetailsPage } = await import('../measurement-details/measurement-details.page');
+    const dialog = await this.modals.create({
+      component: MeasurementDetailsPage,
+      componentProps: { measurement: entry },
+    });
+    const closed = dialog.onDidDismiss<MeasurementDetailsResult>();
+    await dialog.present();
+    const { data } = await closed;
+    if (data?.shouldLoad) {
+      await this.load();
+      return;
+    }
+    const index = this.shown().findIndex((c) => c.entry === entry);
+    this.activeIndex.set(index >= 0 ? index : null);
+  }
+
+  protected async delete(card: ShownCard): Promise<void> {
+    if (await this.deletion.confirmAndDelete(card.view)) {
+      await this.load();
+    }
+  }
+
+  protected async report(card: ShownCard): Promise<void> {
+    const { ReportPreviewPage } = await import('../report/report-preview.page');
+    const dialog = await this.modals.create({
+      component: ReportPreviewPage,
+      componentProps: { measurement: card.entry },
+    });
+    await dialog.present();
+  }
 
   protected measure(): void {
     void this.router.navigateByUrl('/measurement-wizard');

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { MessagesService } from '../app/messages.service';
+import { AlertService } from '../app/platform/alert.service';
+import { errorText } from '../app/platform/local-store';
+import { LastMeasurementService } from './last-measurement.service';
+import { MeasurementView } from './measurement-view';
+
+/** The confirmed delete of one measurement from the phone's list (the cloud copy stays). */
+@Injectable({ providedIn: 'root' })
+export class MeasurementDeletionService {
+  private readonly alerts = inject(AlertService);
+  private readonly messages = inject(MessagesService);
+  private readonly store = inject(LastMeasurementService);
+
+  /**
+   * Asks "Delete Measurement"; on "Yes" deletes the entry and tells so.
+   * Resolves true when it was deleted. A failed delete is shown and leaves
+   * the list as it was.
+   */
+  async confirmAndDelete(m: MeasurementView): Promise<boolean> {
+    let confirmed = false;
+    await this.alerts.show({
+      header: 'Delete Measurement',
+      message: `Do you really want to delete the measurement from ${m.mediumDate}? This action cannot be undone!`,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            confirmed = true;
+          },
+        },
+      ],
+    });
+    if (!confirmed) {
+      return false;
+    }
+    try {
+      await this.store.deleteMeasurementByOfflineUUID(m.uuidOffline);
+    } catch (error) {
+      console.log('Deleting the measurement failed:', error);
+      await this.messages.presentToast(`Could not delete the measurement: ${errorText(error)}`);
+      return false;
+    }
+    await this.messages.presentToast(`Measurement (${m.storedDate}) deleted`);
+    return true;
+  }
+}

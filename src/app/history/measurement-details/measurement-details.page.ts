@@ -1,0 +1,197 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
+import { registerHistoryIcons } from '../history-icons';
+import { LastMeasurementService } from '../last-measurement.service';
+import { MeasurementEntry } from '../measurement';
+import { MeasurementDeletionService } from '../measurement-deletion.service';
+import { measurementView, withUnit } from '../measurement-view';
+import {
+  canLowerTargetSpeed,
+  canRaiseTargetSpeed,
+  doseAtTargetSpeed,
+  targetSpeedRange,
+} from '../target-speed';
+
+/** What the details dialog reports when it closes. */
+export interface MeasurementDetailsResult {
+  /** True after a deletion: the list must be loaded again. */
+  shouldLoad: boolean;
+}
+
+/**
+ * Everything recorded about one measurement, the range check, the dose at
+ * another belt speed, delete and the report. Opened as a dialog with the
+ * measurement; under its own route it shows the entry named by `?id=`.
+ */
+@Component({
+  selector: 'app-measurement-details',
+  templateUrl: './measurement-details.page.html',
+  styleUrl: './measurement-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonRange,
+    IonFooter,
+  ],
+})
+export class MeasurementDetailsPage {
+  /** The entry to show (dialog); without it the route's `id` is looked up. */
+  readonly measurement = input<MeasurementEntry>();
+
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly deletion = inject(MeasurementDeletionService);
+  private readonly store = inject(LastMeasurementService);
+  private readonly routeId = toSignal(inject(ActivatedRoute).queryParamMap, { initialValue: null });
+  private readonly routed = signal<MeasurementEntry | null | undefined>(undefined);
+
+  protected readonly entry = computed(() => this.measurement() ?? this.routed() ?? null);
+  protected readonly view = computed(() => {
+    const entry = this.entry();
+    return entry ? measurementView(entry) : null;
+  });
+  protected readonly formulaIcon = computed(() => formulaPicture(this.view()?.formulaIcon));
+  /** The speed the dose is worked out for; starts at the measured speed. */
+  protected readonly targetSpeedOverride = signal<number | null>(null);
+  protected readonly targetSpeed = computed(() => this.targetSpeedOverride() ?? this.view()?.speed ?? 1);
+  protected readonly range = computed(() => targetSpeedRange(this.view()?.speed ?? Number.NaN));
+  protected readonly targetDose = computed(() => {
+    const v = this.view();
+    return v ? doseAtTargetSpeed(v.speed ?? Number.NaN, this.targetSpeed(), v.dose) : null;
+  });
+  protected readonly canLower = computed(() => canLowerTargetSpeed(this.targetSpeed()));
+  protected readonly canRaise = computed(() =>
+    canRaiseTargetSpeed(this.targetSpeed(), this.view()?.speed ?? Number.NaN),
+  );
+  protected readonly withUnit = withUnit;
+  private busy = false;
+
+  constructor() {
+    registerHistoryIcons();
+    registerFormulaIcons();
+    void this.loadRouted();
+  }
+
+  private get inDialog(): boolean {
+    return this.host.nativeElement.closest('ion-modal') !== null;
+  }
+
+  private async loadRouted(): Promise<void> {
+    // A dialog gets its entry at once; the route looks it up in the list.
+    await Promise.resolve();
+    if (this.measurement() || this.inDialog) {
+      return;
+    }
+    const id = this.routeId()?.get('id');
+    try {
+      const list = id ? await this.store.loadLastMeasurement() : [];
+      this.routed.set(list.find((e) => e.uuidOffline === id) ?? null);
+    } catch (error) {
+      console.log('The measurement list could not be read:', error);
+      this.routed.set(null);
+    }
+  }
+
+  protected setTargetSpeed(value: unknown): void {
+    const n = typeof value === 'number' ? value : Number(value);
+    if (Number.isFinite(n)) {
+      this.targetSpeedOverride.set(n);
+    }
+  }
+
+  protected lower(): void {
+    if (this.canLower()) {
+      this.targetSpeedOverride.set(this.targetSpeed() - 1);
+    }
+  }
+
+  protected raise(): void {
+    if (this.canRaise()) {
+      this.targetSpeedOverride.set(this.targetSpeed() + 1);
+    }
+  }
+
+  async close(shouldLoad = false): Promise<void> {
+    const result: MeasurementDetailsResult = { shouldLoad };
+    if (this.inDialog) {
+      await this.modals.dismiss(result, shouldLoad ? 'deleted' : 'cancel');
+    } else {
+      await this.router.navigateByUrl('/home');
+    }
+  }
+
+  protected async openPicture(src: string): Promise<void> {
+    const { PictureViewerComponent } = await import('../picture-viewer/picture-viewer.component');
+    const viewer = await this.modals.create({
+      component: PictureViewerComponent,
+      componentProps: { src },
+      cssClass: 'picture-viewer-modal',
+    });
+    await viewer.present();
+  }
+
+  protected async delete(): Promise<void> {
+    const v = this.view();
+    if (!v || this.busy) {
+      return;
+    }
+    this.busy = true;
+    try {
+      if (await this.deletion.confirmAndDelete(v)) {
+        await this.close(true);
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  protected async share(): Promise<void> {
+    const entry = this.entry();
+    if (!entry) {
+      return;
+    }
+    const { ReportPreviewPage } = await import('../report/report-preview.page');
+    const dialog = await this.modals.create({
+      component: ReportPreviewPage,
+      componentProps: { measurement: entry, targetSpeed: this.targetSpeed() },
+    });
+    await dialog.present();
+  }
+}

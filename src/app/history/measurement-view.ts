@@ -1,0 +1,120 @@
+import { isRecord } from '../app/platform/parsers';
+import { formatDate } from './date-format';
+import { MeasurementEntry } from './measurement';
+
+/**
+ * What the screens show of one list entry. Entries from older versions or
+ * damaged storage may lack fields or hold the wrong types: every field is
+ * read on its own, and one that cannot be read is shown empty instead of
+ * breaking the card, the dialog or the report.
+ */
+export interface MeasurementView {
+  uuidOffline: string;
+  /** The `date` as stored (ISO text), for the delete toast. */
+  storedDate: string;
+  /** Medium date ("Feb 8, 2019, 9:51:41 AM"). */
+  mediumDate: string;
+  /** Card date ("Feb 8, 2019, 9:51 AM"). */
+  shortDate: string;
+  calibrationDate: string;
+  /** A picture that can be shown (a data URL of an image), else null. */
+  thumbnail: string | null;
+  /** The dose, or null when there is none. */
+  dose: number | null;
+  /** The dose as text ("" when there is none). */
+  doseText: string;
+  inDoseRange: boolean;
+  doseFrom: string;
+  doseTo: string;
+  formulaName: string;
+  formulaVersion: string;
+  formulaIcon: string;
+  isKorrinFormula: boolean;
+  taviId: string;
+  company: string;
+  lightsNr: string;
+  operatingHours: string;
+  machineName: string;
+  /** The measured speed as a number, or null. */
+  speed: number | null;
+  speedText: string;
+  distance: string;
+  currentPower: string;
+  /** Below 50 % (the outlined chart icon). */
+  lowPower: boolean;
+  speedUnit: string;
+  distanceUnit: string;
+}
+
+const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
+
+function field(record: unknown, name: string): unknown {
+  return isRecord(record) ? record[name] : undefined;
+}
+
+/** Texts and finite numbers as text; anything else empty. */
+function text(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return '';
+}
+
+function finite(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function picture(value: unknown): string | null {
+  return typeof value === 'string' && PICTURE.test(value.slice(0, 64)) ? value : null;
+}
+
+export function measurementView(entry: MeasurementEntry): MeasurementView {
+  const vars = entry.userVariables as unknown;
+  const formula = entry.userFormula as unknown;
+  const settings = entry.machineSettings as unknown;
+  const range = field(formula, 'doseRange');
+  const dose = finite(entry.resultDosis);
+  const power = finite(field(vars, 'currentPower'));
+  const date = entry.date as unknown;
+  const calibration = entry.taviCalibrationDate as unknown;
+  return {
+    uuidOffline: text(entry.uuidOffline),
+    storedDate: text(date),
+    mediumDate: formatDate(date, 'medium'),
+    shortDate: formatDate(date, 'short'),
+    calibrationDate: formatDate(calibration ?? new Date(), 'medium'),
+    thumbnail: picture(entry.thumbnail),
+    dose,
+    doseText: dose === null ? '' : String(dose),
+    inDoseRange: entry.inDoseRange === true,
+    doseFrom: text(field(range, 'from')),
+    doseTo: text(field(range, 'to')),
+    formulaName: text(field(formula, 'name')),
+    formulaVersion: text(field(formula, 'version')),
+    formulaIcon: text(field(formula, 'icon')),
+    isKorrinFormula: field(formula, 'isKorrinFormula') === true,
+    taviId: text(entry.taviId),
+    company: text(field(vars, 'company')),
+    lightsNr: text(field(vars, 'lightsNr')),
+    operatingHours: text(field(vars, 'operatingHours')),
+    machineName: text(field(vars, 'machineName')),
+    speed: finite(field(vars, 'speed')),
+    speedText: text(field(vars, 'speed')),
+    distance: text(field(vars, 'machineMeasurementDistance')),
+    currentPower: power === null ? text(field(vars, 'currentPower')) : String(power),
+    lowPower: power !== null && power < 50,
+    speedUnit: text(field(settings, 'speedUnit')),
+    distanceUnit: text(field(settings, 'distanceUnit')),
+  };
+}
+
+/** "value unit", or the value alone when there is no unit, or "" when there is no value. */
+export function withUnit(value: string, unit: string): string {
+  if (value === '') {
+    return '';
+  }
+  return unit === '' ? value : `${value} ${unit}`;
+}

@@ -1,0 +1,241 @@
+// The measurement history at scale: 500 stored measurements, each with a
+// 448 × 448 JPEG picture, in the production build (e2e configuration: stick
+// simulator, no cloud needed for these screens).
+//  - time from navigation to the first cards shown on home, median of 5 (target <= 1000 ms);
+//  - time to save one more measurement: one read of the whole list, the new
+//    entry in front, one write, as the phone's list is updated (target <= 300 ms);
+//  - time to build one PDF, from "Download PDF" to the finished file (target <= 1500 ms);
+//  - frame times while the 25 shown cards are scrolled through (60 fps is 16.7 ms a frame);
+//  - the list's stored size, and for comparison the same navigation with an empty list.
+// The machine's load average is printed with the figures: other work on it slows them all.
+//
+//   node tools/bench/history-bench.mjs
+import { execSync } from 'node:child_process';
+import { loadavg } from 'node:os';
+import { chromium } from 'playwright-core';
+import { chromiumOptions, median, serve } from './serve.mjs';
+
+const COUNT = 500;
+const RUNS = 5;
+const root = 'dist/e2e/browser';
+
+execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
+
+/** Runs in the page: 500 entries with distinct-looking 448 × 448 pictures, stored as the app stores them. */
+async function plant(count) {
+  const pictures = [];
+  for (let p = 0; p < 10; p++) {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 448;
+    const g = canvas.getContext('2d');
+    const image = g.createImageData(448, 448);
+    let seed = p + 1;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const x = (i / 4) % 448;
+      image.data[i] = 150 + (x % 60) + (seed % 20);
+      image.data[i + 1] = 60 + (seed % 30);
+      image.data[i + 2] = 140 + ((i / 1792) % 50);
+      image.data[i + 3] = 255;
+    }
+    g.putImageData(image, 0, 0);
+    pictures.push(canvas.toDataURL('image/jpeg', 0.9));
+  }
+  const start = Date.parse('2019-02-08T08:51:41.563Z');
+  const list = Array.from({ length: count }, (_, i) => ({
+    uuidOffline: crypto.randomUUID(),
+    thumbnail: pictures[i % pictures.length],
+    date: new Date(start - i * 3_600_000).toISOString(),
+    resultDosis: 100 + i,
+    resultColorRawRgb: {
+      redLed: { r: 1, g: 2, b: 3 },
+      greenLed: { r: 1, g: 2, b: 3 },
+      blueLed: { r: 1, g: 2, b: 3 },
+    },
+    userVariables: {
+      lightsNr: '3',
+      operatingHours: 120,
+      machineName: 'Line 2',
+      speed: 50,
+      machineMeasurementDistance: 20,
+      company: 'Acme Coating',
+      currentPower: 80,
+    },
+    userFormula: {
+      name: 'UV Reference A',
+      internalName: 'uv-a',
+      formula: 'x',
+      doseRange: { from: 100, to: 900 },
+      icon: 'lamp-small',
+      maxPower: 100,
+      maxPowerUnit: 'W/cm',
+      isKorrinFormula: true,
+      version: '1.2',
+    },
+    machineSettings: { distanceUnit: 'mm', speedUnit: 'm/min' },
+    inDoseRange: true,
+    taviStatus: 0,
+    taviId: 'TV-1001',
+    taviCalibrationDate: '2018-12-24T15:30:00.000Z',
+  }));
+  await new Promise((resolve, reject) => {
+    const open = indexedDB.open('dosivo_db');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').put(list, 'lastMeasurements');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+  return { bytes: JSON.stringify(list).length, picture: pictures[0].length };
+}
+
+/** Runs in the page: one read of the whole list straight from the database. */
+async function readList() {
+  const open = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('dosivo_db');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const start = performance.now();
+  await new Promise((resolve, reject) => {
+    const read = open.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('lastMeasurements');
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+  const ms = performance.now() - start;
+  open.close();
+  return ms;
+}
+
+/** Runs in the page: one read-modify-write of the whole list, as saving a measurement does. */
+async function saveOneMore() {
+  const open = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('dosivo_db');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const start = performance.now();
+  const list = await new Promise((resolve, reject) => {
+    const read = open.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('lastMeasurements');
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+  list.unshift(
+    JSON.parse(JSON.stringify({ ...list[0], uuidOffline: crypto.randomUUID(), date: new Date() })),
+  );
+  await new Promise((resolve, reject) => {
+    const tx = open.transaction('_ionickv', 'readwrite');
+    tx.objectStore('_ionickv').put(list, 'lastMeasurements');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const ms = performance.now() - start;
+  open.close();
+  return ms;
+}
+
+const server = await serve(root);
+const browser = await chromium.launch(chromiumOptions());
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });
+  console.log(
+    `load average: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  const empty = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('empty-state').waitFor();
+    empty.push(Date.now() - start);
+    await page.close();
+  }
+  console.log(`navigation to the empty home, for comparison: median ${median(empty)} ms over ${RUNS} runs`);
+  const setup = await context.newPage();
+  await setup.goto(`${server.url}/home`);
+  await setup.getByTestId('empty-state').waitFor();
+  const planted = await setup.evaluate(plant, COUNT);
+  await setup.close();
+  console.log(
+    `stored list: ${COUNT} measurements, ${(planted.bytes / 1024 / 1024).toFixed(1)} MB as JSON text (one picture ${(planted.picture / 1024).toFixed(0)} kB)`,
+  );
+
+  // Right after 36 MB were written the browser's database is still settling
+  // (its first reads take seconds longer); the first navigation is shown apart.
+  const home = [];
+  for (let run = -1; run < RUNS; run++) {
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('measurement-card').first().waitFor();
+    if (run < 0) console.log(`first navigation after the list was written: ${Date.now() - start} ms`);
+    else home.push(Date.now() - start);
+    await page.close();
+  }
+  console.log(
+    `navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (target <= 1000 ms; runs ${home.join(', ')} ms)`,
+  );
+
+  const page = await context.newPage();
+  await page.goto(`${server.url}/home`);
+  await page.getByTestId('measurement-card').first().waitFor();
+  const reads = [];
+  for (let run = 0; run < RUNS; run++) {
+    reads.push(Math.round(await page.evaluate(readList)));
+  }
+  console.log(
+    `of which reading the stored list from the browser's database alone: median ${median(reads)} ms`,
+  );
+  const saves = [];
+  for (let run = 0; run < RUNS; run++) {
+    saves.push(Math.round(await page.evaluate(saveOneMore)));
+  }
+  console.log(`saving one more measurement: median ${median(saves)} ms over ${RUNS} runs (target <= 300 ms)`);
+
+  const frames = await page.evaluate(async () => {
+    const content = document.querySelector('app-home ion-content');
+    const scroller = await content.getScrollElement();
+    const intervals = [];
+    let last = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      intervals.push(now - last);
+      last = now;
+      scroller.scrollTop += 40;
+    }
+    intervals.sort((a, b) => a - b);
+    return {
+      count: intervals.length,
+      median: intervals[Math.floor(intervals.length / 2)],
+      p95: intervals[Math.floor(intervals.length * 0.95)],
+    };
+  });
+  console.log(
+    `scrolling 25 cards, 40 px a frame: ${frames.count} frames, median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms (target <= 16.7 ms)`,
+  );
+
+  await page.reload();
+  await page.getByTestId('measurement-card').first().getByTestId('card-share').click();
+  const download = page.locator('ion-modal app-report-preview').getByTestId('report-download');
+  const pdfs = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const downloaded = page.waitForEvent('download');
+    const start = Date.now();
+    await download.click();
+    await downloaded;
+    // The first run also loads the PDF library and its fonts.
+    if (run > 0) pdfs.push(Date.now() - start);
+    else console.log(`first PDF (loads the PDF library): ${Date.now() - start} ms`);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  }
+  console.log(`one PDF: median ${median(pdfs)} ms over ${RUNS} runs (target <= 1500 ms)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
