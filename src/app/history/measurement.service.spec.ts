@@ -1,3 +1,4 @@
+import { TaviUserService } from '../stick/tavi-user.service';
 import { TestBed } from '@angular/core/testing';
 import { listAsOwner } from '../app/platform/cloud/cloud-testing';
 import { TaviService } from '../stick/tavi.service';
@@ -12,6 +13,8 @@ describe('MeasurementService', () => {
     const { connect } = await startApp();
     const serial = uniqueSerial();
     await connect(serial);
+    // The stick's record exists once the app has met the stick; copies go only under a record.
+    await TestBed.inject(TaviUserService).getTaviUserById(serial);
     const m = measurement({ serial, dose: Number.NaN });
     await TestBed.inject(MeasurementService).saveMeasurement(m);
 

@@ -53,6 +53,8 @@ describe('CalCurvePage against the emulators', () => {
     cloud = project.open();
     const account = await freshAccount('source');
     uid = account.uid;
+    // This project's own role document: the account is an administrator here.
+    await project.writeAsOwner(`admins/${uid}`, { email: account.email });
     await cloud.auth.signIn(account.email, account.password);
   });
 

@@ -1,6 +1,8 @@
 // Renders one wizard step under "/measurement-wizard/<step>" with the app's
 // real services over a given cloud client and the phone's (persisting)
 // store; the stick is the simulator, driven by its events.
+import { firstValueFrom, filter } from 'rxjs';
+import { AuthenticationService } from '../../app/authentication.service';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -83,6 +85,13 @@ export async function renderStep<T>(
     ],
   });
   await TestBed.inject(TaviService).ready;
+  // A kept sign-in counts once its role is known, as it is by the time an operator opens a step.
+  const signedIn = cloud.auth.currentUser;
+  if (signedIn) {
+    await firstValueFrom(
+      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === signedIn.uid)),
+    );
+  }
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(`/${WIZARD_PATH}/${step}`, component);
   const settle = async () => {

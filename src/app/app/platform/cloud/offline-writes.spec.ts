@@ -1,7 +1,21 @@
 import { LOCAL_CLOUD_PROJECT } from '../../../../environments/environment.model';
 import { CloudDocuments, CloudError } from './cloud';
 import { freshAccount, openTestCloud, readAsOwner, testEmulators, writeAsOwner } from './cloud-testing';
+import { cloudCopy } from '../../../history/measurement.service';
+import { measurement } from '../../../history/testing/measurement-fixtures';
 import { FirebaseCloud } from './firebase-cloud';
+
+const copies = new Map<string, Record<string, unknown>>();
+
+/** The measurement copy (one per path) as the app writes it under the stick record `measurements/{serial}`. */
+function copyOf(path: string): Record<string, unknown> {
+  let copy = copies.get(path);
+  if (!copy) {
+    copy = cloudCopy(measurement({ serial: path.split('/')[1] }));
+    copies.set(path, copy);
+  }
+  return copy;
+}
 
 const unique = (prefix: string) =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -18,31 +32,31 @@ interface WriteCase {
   what: string;
   /** Runs the write; returns the path it wrote. */
   write: (documents: CloudDocuments, record: string) => Promise<string>;
-  /** What the document holds once the write is done. */
-  after: Record<string, unknown> | undefined;
+  /** What the document holds once the write is done, for the stick record `record`. */
+  after: (record: string) => Record<string, unknown> | undefined;
 }
 
 const writes: WriteCase[] = [
   {
     what: 'setDocument',
     write: async (d, record) => (await d.setDocument(record, { name: 'set' }), record),
-    after: { name: 'set' },
+    after: () => ({ name: 'set' }),
   },
   {
     what: 'updateDocument',
     write: async (d, record) => (await d.updateDocument(record, { totalMeasurements: 7 }), record),
-    after: { name: 'before', totalMeasurements: 7 },
+    after: () => ({ name: 'before', totalMeasurements: 7 }),
   },
   {
     what: 'addDocument',
     write: async (d, record) =>
-      `${record}/measurements/${await d.addDocument(`${record}/measurements`, { _resultDosis: 27 })}`,
-    after: { _resultDosis: 27 },
+      `${record}/measurements/${await d.addDocument(`${record}/measurements`, copyOf(record))}`,
+    after: (record) => copyOf(record),
   },
   {
     what: 'deleteDocument',
     write: async (d, record) => (await d.deleteDocument(record), record),
-    after: undefined,
+    after: () => undefined,
   },
 ];
 
@@ -63,7 +77,7 @@ describe('cloud writes without a connection', () => {
 
   it.each(writes)(
     '$what resolves once queued, is seen locally at once and reaches the server when back online',
-    async ({ write, after }) => {
+    async ({ write, after: expected }) => {
       const cloud = await signedInClient();
       const record = `measurements/${unique('OFF')}`;
       await writeAsOwner(record, { name: 'before' });
@@ -72,6 +86,7 @@ describe('cloud writes without a connection', () => {
       await cloud.goOffline();
 
       const path = await write(cloud.documents, record);
+      const after = expected(record);
 
       if (after) {
         expect(await cloud.documents.getDocument(path)).toEqual(after);
@@ -130,10 +145,10 @@ describe('cloud writes without a connection', () => {
     await cloud.goOffline();
     const refused = `korrinFormulas/${unique('K')}`;
     await cloud.documents.setDocument(refused, { name: 'x' });
-    const kept = `measurements/${unique('KEPT')}/measurements/${unique('m')}`;
-    await cloud.documents.setDocument(kept, { _resultDosis: 3 });
+    const kept = `measurements/unknown/measurements/${unique('m')}`;
+    await cloud.documents.setDocument(kept, copyOf(kept));
     await cloud.goOnline();
-    await arrives(kept, { _resultDosis: 3 });
+    await arrives(kept, copyOf(kept));
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(`The queued write of ${refused} was refused:`, expect.any(CloudError)),
     );
