@@ -78,7 +78,7 @@ test.describe('colour scan step', () => {
     await settings.getByTestId('settings-close').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Measure' }).click();
+    await page.getByRole('button', { name: 'Measure', exact: true }).click();
     for (const route of ['documentation', 'picture', 'cal-curve']) {
       await expect(page).toHaveURL(new RegExp(`/measurement-wizard/${route}$`));
       if (route === 'cal-curve') {

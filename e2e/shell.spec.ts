@@ -13,7 +13,7 @@ test.describe('root screen', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('No past measurements')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Measure' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Measure', exact: true })).toBeVisible();
   });
 
   test('the side menu shows the signed-out entries and the dev tag', async ({ page }) => {

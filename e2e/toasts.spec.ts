@@ -26,7 +26,7 @@ test.describe('notices', () => {
     page,
   }) => {
     await page.goto('/home');
-    const measure = page.getByRole('button', { name: 'Measure' });
+    const measure = page.getByRole('button', { name: 'Measure', exact: true });
     await expect(measure).toBeVisible();
     const dialog = await openSettingsDialog(page);
     await signIn(dialog, process.env['DOSIVO_ADMIN_EMAIL'] ?? '', process.env['DOSIVO_ADMIN_PASSWORD'] ?? '');
