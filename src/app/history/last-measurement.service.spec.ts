@@ -130,6 +130,21 @@ describe('LastMeasurementService', () => {
     );
   });
 
+  it('loads from the store every time; saves and deletes start from the list it last read or wrote', async () => {
+    const { service, store } = await start();
+    const get = vi.spyOn(store, 'get');
+    const first = measurement();
+    await service.saveLastMeasurement(first);
+    await service.saveLastMeasurement(measurement());
+    await service.deleteMeasurementByOfflineUUID(first.uuidOffline);
+    expect(get).toHaveBeenCalledTimes(1);
+    // What another writer stored is what the next load, and the operations after it, see.
+    await plant(store, 'lastMeasurements', []);
+    expect(await service.loadLastMeasurement()).toEqual([]);
+    await service.saveLastMeasurement(first);
+    expect((await storedList(store)).map((e) => e.uuidOffline)).toEqual([first.uuidOffline]);
+  });
+
   it('passes a failing store on to the caller', async () => {
     const { service, store } = await start();
     vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));

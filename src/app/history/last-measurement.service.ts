@@ -7,15 +7,20 @@ import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
 
 /**
  * The measurement history on the phone: one list under "lastMeasurements",
- * newest first. Each operation reads the whole list, changes it and writes it
+ * newest first. Each operation takes the whole list, changes it and writes it
  * back; operations run one after the other, so overlapping ones all take
- * effect.
+ * effect. Loading always reads the store; saving and deleting start from the
+ * list this service last read or wrote, when it has one, since each entry
+ * carries its picture and reading the whole list again takes as long as
+ * writing it.
  */
 @Injectable({ providedIn: 'root' })
 export class LastMeasurementService {
   private readonly store = inject(LocalStore);
   private readonly listSubject = new BehaviorSubject<readonly MeasurementEntry[] | undefined>(undefined);
   private queue: Promise<unknown> = Promise.resolve();
+  /** The list as stored by the last read or successful write; none after a failed write. */
+  private known: MeasurementEntry[] | undefined;
 
   /** The list as last read or written (none before the first operation). */
   readonly lastMeasurements$: Observable<readonly MeasurementEntry[] | undefined> =
@@ -24,7 +29,7 @@ export class LastMeasurementService {
   /** The stored list; entries without an id get one, written back once. */
   loadLastMeasurement(): Promise<MeasurementEntry[]> {
     return this.serialized(async () => {
-      const list = await this.read();
+      const list = await this.read(true);
       let repaired = false;
       for (const entry of list) {
         if (typeof entry.uuidOffline !== 'string' || entry.uuidOffline === '') {
@@ -67,7 +72,11 @@ export class LastMeasurementService {
    * at all is first moved to "lastMeasurementsUnreadable", so that writing
    * the list afterwards loses nothing.
    */
-  private async read(): Promise<MeasurementEntry[]> {
+  private async read(fromStore = false): Promise<MeasurementEntry[]> {
+    if (this.known && !fromStore) {
+      return this.known;
+    }
+    this.known = undefined;
     const stored = await this.store.get(LAST_MEASUREMENTS_KEY);
     if (stored?.unreadable) {
       const kept = (await this.store.get(UNREADABLE_MEASUREMENTS_KEY)) ?? [];
@@ -81,11 +90,15 @@ export class LastMeasurementService {
         `The stored measurement list could not be read (${reason}); it is kept under "${UNREADABLE_MEASUREMENTS_KEY.name}"`,
       );
     }
-    return stored?.entries ?? [];
+    this.known = stored?.entries ?? [];
+    return this.known;
   }
 
   private async write(list: MeasurementEntry[]): Promise<void> {
+    // Changed in memory but maybe not stored: the next operation reads the store again.
+    this.known = undefined;
     await this.store.set(LAST_MEASUREMENTS_KEY, { entries: list });
+    this.known = list;
     this.listSubject.next(list);
   }
 
