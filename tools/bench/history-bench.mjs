@@ -85,10 +85,7 @@ async function plant(count) {
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const tx = open.result.transaction('_ionickv', 'readwrite');
-      tx.objectStore('_ionickv').put(
-        Array.isArray(stored) ? list : { ...stored, entries: list },
-        'lastMeasurements',
-      );
+      tx.objectStore('_ionickv').put(list, 'lastMeasurements');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     };
@@ -136,8 +133,7 @@ async function saveOneMore(read) {
     });
   const held = read ? undefined : await load();
   const start = performance.now();
-  const stored = held ?? (await load());
-  const list = Array.isArray(stored) ? stored : stored.entries;
+  const list = held ?? (await load());
   list.unshift(
     JSON.parse(JSON.stringify({ ...list[0], uuidOffline: crypto.randomUUID(), date: new Date() })),
   );
