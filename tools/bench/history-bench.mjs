@@ -139,10 +139,7 @@ async function saveOneMore(read) {
   );
   await new Promise((resolve, reject) => {
     const tx = open.transaction('_ionickv', 'readwrite');
-    tx.objectStore('_ionickv').put(
-      Array.isArray(stored) ? list : { ...stored, entries: list },
-      'lastMeasurements',
-    );
+    tx.objectStore('_ionickv').put(list, 'lastMeasurements');
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
