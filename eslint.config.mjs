@@ -13,8 +13,8 @@ const FACILITIES = {
     message: 'Cloud code lives in src/app/app/platform/cloud/.',
   },
   capacitor: {
-    group: ['@capacitor/*'],
-    source: '/^@capacitor\\//',
+    group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-native-settings'],
+    source: '/^(@capacitor(-community)?\\/|capacitor-native-settings$)/',
     message:
       'Native facilities live behind the interfaces of src/app/app/platform/ (the stick: src/app/stick/plugin/).',
   },

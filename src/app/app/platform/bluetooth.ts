@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 
 export interface BluetoothDevice {
   deviceId: string;
@@ -24,18 +24,39 @@ export class NoBluetoothCentral extends BluetoothCentral {
   }
 }
 
-/** Native side of the app's own small Bluetooth plugin (Android). */
-interface DosivoBluetoothPlugin {
-  requestEnable(): Promise<{ enabled: boolean }>;
-  scan(options: { durationMs: number }): Promise<{ devices: BluetoothDevice[] }>;
+/** The part of the Bluetooth LE plugin's client that the app drives. */
+export type BleCentralClient = Pick<
+  BleClientInterface,
+  'initialize' | 'isEnabled' | 'requestEnable' | 'requestLEScan' | 'stopLEScan'
+>;
+
+async function loadBleClient(): Promise<BleCentralClient> {
+  return (await import('@capacitor-community/bluetooth-le')).BleClient;
 }
 
-const DosivoBluetooth = registerPlugin<DosivoBluetoothPlugin>('DosivoBluetooth');
+function deviceOf(result: ScanResult): BluetoothDevice {
+  const name = result.device.name ?? result.localName;
+  return name ? { deviceId: result.device.deviceId, name } : { deviceId: result.device.deviceId };
+}
 
+/**
+ * Bluetooth through the Capacitor Bluetooth LE plugin. The plugin must be initialized once before
+ * anything else; on Android that asks for the Bluetooth and location permissions.
+ */
 export class NativeBluetoothCentral extends BluetoothCentral {
+  private ready: Promise<BleCentralClient> | undefined;
+
+  constructor(private readonly load: () => Promise<BleCentralClient> = loadBleClient) {
+    super();
+  }
+
   async requestEnable(): Promise<boolean> {
     try {
-      return (await DosivoBluetooth.requestEnable()).enabled;
+      const client = await this.client();
+      if (!(await client.isEnabled())) {
+        await client.requestEnable();
+      }
+      return true;
     } catch (error) {
       console.log('Bluetooth could not be switched on:', error);
       return false;
@@ -43,6 +64,24 @@ export class NativeBluetoothCentral extends BluetoothCentral {
   }
 
   async scan(durationMs: number): Promise<BluetoothDevice[]> {
-    return (await DosivoBluetooth.scan({ durationMs })).devices;
+    const client = await this.client();
+    const seen = new Map<string, BluetoothDevice>();
+    await client.requestLEScan({}, (result) => seen.set(result.device.deviceId, deviceOf(result)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, durationMs));
+    } finally {
+      await client.stopLEScan();
+    }
+    return [...seen.values()];
+  }
+
+  /** The initialized client; a failed initialization is tried again on the next call. */
+  private client(): Promise<BleCentralClient> {
+    this.ready ??= this.load().then(async (client) => {
+      await client.initialize();
+      return client;
+    });
+    this.ready.catch(() => (this.ready = undefined));
+    return this.ready;
   }
 }
