@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -49,8 +50,12 @@ export class TrendPage {
   private readonly modals = inject(ModalController);
   private readonly messages = inject(MessagesService);
 
-  readonly measurements = signal<MeasurementEntry[]>([]);
-  readonly loading = signal(false);
+  /** The list as the store last read or wrote it: shown at once, then read again. */
+  private readonly list = toSignal(this.store.lastMeasurements$);
+  readonly measurements = computed<readonly MeasurementEntry[]>(() => this.list() ?? []);
+  private readonly reading = signal(true);
+  /** Nothing to show yet: the store has not read the list since the app started. */
+  readonly loading = computed(() => this.reading() && this.list() === undefined);
   /** The picked machine; null: the most recently measured one. */
   readonly machine = signal<string | null>(null);
   /** The picked UV unit; "": all units. */
@@ -132,15 +137,16 @@ export class TrendPage {
     void this.load();
   }
 
+  /** Reads the list again (the store publishes it); a failure is shown and the list keeps what it had. */
   async load(): Promise<void> {
-    this.loading.set(true);
+    this.reading.set(true);
     try {
-      this.measurements.set(await this.store.loadLastMeasurement());
+      await this.store.loadLastMeasurement();
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
     } finally {
-      this.loading.set(false);
+      this.reading.set(false);
     }
   }
 
