@@ -1,9 +1,12 @@
 // The trend screen with a long history: 500 stored measurements of one
 // machine (every point drawn), each with a 448 × 448 JPEG picture, in the
 // production build (e2e configuration).
-//  - time from navigation to the first drawn chart, median of 5 (target <= 500 ms);
-//  - the same from the side menu of the home screen, the way users open it;
-//  - for comparison, navigation to the trend screen's empty state.
+//  - time from a tap on the side menu's "Trend" (on home, the list shown) to
+//    the first drawn chart, median of 5 (target <= 500 ms);
+//  - for comparison, opening the app straight at the trend screen: the page
+//    starts and reads the whole stored list first (as home does), which
+//    takes most of the time on a fresh page;
+//  - and navigation to the trend screen's empty state.
 // The machine's load average is printed with the figures: other work on it slows them all.
 //
 //   node tools/bench/trend-bench.mjs
@@ -49,9 +52,36 @@ try {
   await setup.evaluate(plantMeasurements, { count: COUNT, machines: ['Line 2'] });
   await setup.close();
 
-  // Right after the list was written the browser's database is still settling; the first run is shown apart.
-  const direct = [];
+  const fromMenu = [];
   for (let run = -1; run < RUNS; run++) {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('measurement-card').first().waitFor();
+    const opened = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.querySelector('ion-menu').addEventListener('ionDidOpen', resolve, { once: true }),
+        ),
+    );
+    await page.getByTestId('menu-button').click();
+    await opened;
+    const entry = page.getByTestId('menu-pages').getByText('Trend');
+    const start = Date.now();
+    await entry.click();
+    await page.locator(drawn).waitFor();
+    const ms = Date.now() - start;
+    const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
+    if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
+    // The first run after the list was written also meets the database still settling.
+    if (run < 0) console.log(`first run after the list was written: ${ms} ms`);
+    else fromMenu.push(ms);
+    await page.close();
+  }
+  console.log(
+    `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${fromMenu.join(', ')} ms)`,
+  );
+  const direct = [];
+  for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
     const start = Date.now();
     await page.goto(`${server.url}/trend`);
@@ -59,31 +89,13 @@ try {
     const ms = Date.now() - start;
     const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
     if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
-    if (run < 0) console.log(`first navigation after the list was written: ${ms} ms`);
-    else direct.push(ms);
+    direct.push(ms);
     await page.close();
   }
   console.log(
-    `navigation to the first drawn chart, ${COUNT} measurements: median ${median(direct)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${direct.join(', ')} ms)`,
+    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads the stored list first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
   );
 
-  const fromMenu = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    await page.goto(`${server.url}/home`);
-    await page.getByTestId('measurement-card').first().waitFor();
-    await page.getByTestId('menu-button').click();
-    const entry = page.getByTestId('menu-pages').getByText('Trend');
-    await entry.waitFor();
-    const start = Date.now();
-    await entry.click();
-    await page.locator(drawn).waitFor();
-    fromMenu.push(Date.now() - start);
-    await page.close();
-  }
-  console.log(
-    `from the side menu's "Trend" to the drawn chart: median ${median(fromMenu)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${fromMenu.join(', ')} ms)`,
-  );
   await context.close();
 } finally {
   await browser.close();

@@ -65,6 +65,8 @@ export class TrendChartComponent {
   readonly band = input<DoseBand | null>(null);
   /** The index of a tapped point. */
   readonly pointTap = output<number>();
+  /** After each drawing of the chart. */
+  readonly drawn = output<void>();
 
   private chart: uPlot | null = null;
   private build = 0;
@@ -121,6 +123,7 @@ export class TrendChartComponent {
       }
     });
     this.host.setAttribute('data-drawn', String(points.length));
+    this.drawn.emit();
   }
 
   private drawBand(u: uPlot, band: DoseBand | null, color: string): void {

@@ -133,8 +133,23 @@ export class TrendPage {
     registerHistoryIcons();
   }
 
+  /** Set when the list was known on entering: it is read again once the chart is drawn. */
+  private refreshAfterDraw = false;
+
   ionViewWillEnter(): void {
-    void this.load();
+    // A known list is drawn first; reading 500 entries with their pictures again would hold the chart back.
+    if (this.list() !== undefined && this.items().length > 0) {
+      this.refreshAfterDraw = true;
+    } else {
+      void this.load();
+    }
+  }
+
+  protected chartDrawn(): void {
+    if (this.refreshAfterDraw) {
+      this.refreshAfterDraw = false;
+      void this.load();
+    }
   }
 
   /** Reads the list again (the store publishes it); a failure is shown and the list keeps what it had. */
