@@ -118,6 +118,14 @@ test.describe('trend', () => {
     await expect(row.locator('td').nth(2)).toHaveText('No');
     await row.getByRole('button').click();
     await expect(dialog).toContainText('950');
+
+    // Deleting it in the dialog takes it off the trend.
+    await dialog.getByTestId('details-delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(points(page)).toHaveCount(9);
+    await expect(outside).toHaveCount(0);
+    await expect(screen.getByTestId('trend-count')).toHaveText('9');
   });
 
   test('the screen passes the accessibility rules and says in words what the chart shows', async ({
