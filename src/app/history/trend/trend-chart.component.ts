@@ -10,6 +10,7 @@ import {
   output,
 } from '@angular/core';
 import type uPlot from 'uplot';
+import { leastSquaresLine } from './trend-math';
 
 /** One point of the chart. */
 export interface ChartPoint {
@@ -45,7 +46,8 @@ function doseRange(points: readonly ChartPoint[], band: DoseBand | null): [numbe
 }
 
 /**
- * The dose over time: a line through the points, the dose range as a band,
+ * The dose over time: a line through the points, the least-squares line
+ * dashed, the dose range as a band,
  * each point a mark that can be tapped; points outside the range are marked
  * in the danger colour and as triangles. The chart library is loaded with
  * the first chart.
@@ -100,6 +102,8 @@ export class TrendChartComponent {
     const primary = cssColor(this.host, '--ion-color-primary', '#3880ff');
     const success = cssColor(this.host, '--ion-color-success', '#2dd36f');
     const text = cssColor(this.host, '--ion-text-color', '#000');
+    const medium = cssColor(this.host, '--ion-color-medium', '#636469');
+    const line = leastSquaresLine(points);
     const axis = { stroke: text, grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.2)' } };
     const options: uPlot.Options = {
       width: this.host.clientWidth || 360,
@@ -108,13 +112,26 @@ export class TrendChartComponent {
       cursor: { show: false, drag: { x: false, y: false } },
       scales: { x: { time: true }, y: { range: doseRange(points, band) } },
       axes: [axis, { ...axis, label: 'mJ/cm²', size: 56 }],
-      series: [{}, { stroke: primary, width: 2, points: { show: false } }],
+      series: [
+        {},
+        { stroke: primary, width: 2, points: { show: false } },
+        { stroke: medium, width: 1.5, dash: [6, 4], spanGaps: true, points: { show: false } },
+      ],
       hooks: {
         drawClear: [(u) => this.drawBand(u, band, success)],
         draw: [(u) => this.placeMarks(u, points)],
       },
     };
-    const data: uPlot.AlignedData = [points.map((p) => p.time / 1000), points.map((p) => p.dose)];
+    const data: uPlot.AlignedData = [
+      points.map((p) => p.time / 1000),
+      points.map((p) => p.dose),
+      // The least-squares line, at the first and the last point.
+      points.map((p, i) =>
+        line && (i === 0 || i === points.length - 1)
+          ? line.meanDose + line.slope * (p.time - line.meanTime)
+          : null,
+      ),
+    ];
     this.chart = new UPlot(options, data, this.host);
     this.chart.over.addEventListener('click', (event) => {
       const mark = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');

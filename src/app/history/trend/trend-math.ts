@@ -49,12 +49,18 @@ export function unitChoices(views: readonly MeasurementView[], machine: string):
   return [...units].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
 }
 
+/** A least-squares line: `dose = meanDose + slope × (time − meanTime)`, slope per ms. */
+export interface FittedLine {
+  slope: number;
+  meanTime: number;
+  meanDose: number;
+}
+
 /**
- * The slope of the least-squares line through the points, in dose per
- * millisecond; null when it has no slope (no point, one point, or all points
- * at one time).
+ * The least-squares line through the points; null when it has no slope (no
+ * point, one point, or all points at one time).
  */
-export function leastSquaresSlope(points: readonly TrendPoint[]): number | null {
+export function leastSquaresLine(points: readonly TrendPoint[]): FittedLine | null {
   if (points.length < 2) {
     return null;
   }
@@ -68,7 +74,12 @@ export function leastSquaresSlope(points: readonly TrendPoint[]): number | null 
     sxy += dt * (p.dose - meanDose);
     sxx += dt * dt;
   }
-  return sxx === 0 ? null : sxy / sxx;
+  return sxx === 0 ? null : { slope: sxy / sxx, meanTime, meanDose };
+}
+
+/** The slope of the least-squares line in dose per millisecond, or null. */
+export function leastSquaresSlope(points: readonly TrendPoint[]): number | null {
+  return leastSquaresLine(points)?.slope ?? null;
 }
 
 /** One decimal with a real minus sign ("−4.2", "+3.0", "0.0"). */
