@@ -21,6 +21,7 @@ interface Screen {
 
 const SCREENS: readonly Screen[] = [
   { name: 'home', path: '/home', ready: 'app-home' },
+  { name: 'trend', path: '/trend', ready: 'app-trend [data-testid=trend]' },
   { name: 'settings', path: '/settings', ready: 'app-settings [data-testid=machine-card]' },
   {
     name: 'settings signed in',

@@ -23,6 +23,7 @@ test.describe('sign-in', () => {
     await page.getByTestId('menu-button').click();
     await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
       'Measurement',
+      'Trend',
       'Settings',
       'Backend',
     ]);
@@ -35,7 +36,11 @@ test.describe('sign-in', () => {
     await expect(screen.getByTestId('login-card')).toBeVisible();
     await screen.getByTestId('settings-close').click();
     await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText(['Measurement', 'Settings']);
+    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
+      'Measurement',
+      'Trend',
+      'Settings',
+    ]);
     await page.getByTestId('menu-pages').getByText('Measurement').click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     screen = await openSettingsDialog(page);

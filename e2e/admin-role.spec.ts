@@ -22,6 +22,10 @@ test.describe('administrator role', () => {
     // the side menu offers no administrator entry
     await screen.getByTestId('settings-close').click();
     await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText(['Measurement', 'Settings']);
+    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
+      'Measurement',
+      'Trend',
+      'Settings',
+    ]);
   });
 });

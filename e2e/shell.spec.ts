@@ -19,7 +19,11 @@ test.describe('root screen', () => {
   test('the side menu shows the signed-out entries and the dev tag', async ({ page }) => {
     await page.goto('/home');
     await openMenu(page);
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText(['Measurement', 'Settings']);
+    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
+      'Measurement',
+      'Trend',
+      'Settings',
+    ]);
     await expect(page.getByTestId('menu-help').locator('ion-label')).toHaveText([
       'Instructions',
       'Services',

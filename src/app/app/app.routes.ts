@@ -4,6 +4,7 @@ import { signedInGuard } from './signed-in.guard';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../history/home/home.page').then((m) => m.HomePage) },
+  { path: 'trend', loadComponent: () => import('../history/trend/trend.page').then((m) => m.TrendPage) },
   {
     path: 'measurement-wizard',
     loadChildren: () => import('../measurement-wizard/wizard.routes').then((m) => m.WIZARD_ROUTES),

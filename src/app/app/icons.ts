@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   addOutline,
   add,
+  analyticsOutline,
   chatbubblesOutline,
   closeOutline,
   flaskOutline,
@@ -20,6 +21,7 @@ export function registerAppIcons(): void {
   addIcons({
     add,
     'add-outline': addOutline,
+    'analytics-outline': analyticsOutline,
     'chatbubbles-outline': chatbubblesOutline,
     'close-outline': closeOutline,
     'flask-outline': flaskOutline,

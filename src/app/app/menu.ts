@@ -13,6 +13,7 @@ export enum BackendType {
 
 export const pages: readonly MenuEntry[] = [
   { title: 'Measurement', href: 'home', icon: 'uv-measurement', authRequired: false },
+  { title: 'Trend', href: 'trend', icon: 'analytics-outline', authRequired: false },
   { title: 'Settings', href: 'settings', icon: 'settings-outline', authRequired: false },
   {
     title: 'Backend',

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { MeasurementEntry } from '../measurement';
+import { measurementView } from '../measurement-view';
+import {
+  TrendPoint,
+  changePer30Days,
+  leastSquaresSlope,
+  machineChoices,
+  trendStats,
+  unitChoices,
+} from './trend-math';
+
+const DAY = 86_400_000;
+const T0 = Date.parse('2026-01-01T00:00:00.000Z');
+
+function points(...pairs: [days: number, dose: number][]): TrendPoint[] {
+  return pairs.map(([days, dose]) => ({ time: T0 + days * DAY, dose }));
+}
+
+/** A stored entry as far as the trend reads it; anything else may be missing. */
+function stored(date: unknown, machineName: unknown, lightsNr: unknown = '1'): MeasurementEntry {
+  return { date, userVariables: { machineName, lightsNr } } as unknown as MeasurementEntry;
+}
+
+describe('least-squares slope', () => {
+  it.each([
+    ['no point', points(), null],
+    ['one point', points([0, 500]), null],
+    ['equal dates', points([3, 500], [3, 420], [3, 610]), null],
+    ['two points', points([0, 500], [30, 470]), -1],
+    ['a flat series', points([0, 300], [10, 300], [20, 300]), 0],
+    // two steps: 8 / 5 a day
+    ['a noisy series', points([0, 2], [1, 2], [2, 6], [3, 6]), 1.6],
+    ['unordered points', points([30, 470], [0, 500]), -1],
+  ])('%s', (_, input, perDay) => {
+    const slope = leastSquaresSlope(input);
+    if (perDay === null) {
+      expect(slope).toBeNull();
+    } else {
+      expect(slope! * DAY).toBeCloseTo(perDay, 9);
+    }
+  });
+
+  it('keeps its digits with times of today in milliseconds', () => {
+    // One mJ/cm² a day over a year of daily points, far from the epoch.
+    const year = Array.from({ length: 365 }, (_, d) => ({ time: T0 + d * DAY + 0.5, dose: 200 + d }));
+    expect(leastSquaresSlope(year)! * DAY).toBeCloseTo(1, 9);
+  });
+});
+
+describe('change per 30 days', () => {
+  it.each([
+    [points([0, 500], [30, 495.8]), '−4.2 mJ/cm² per 30 days'],
+    [points([0, 500], [60, 506]), '+3.0 mJ/cm² per 30 days'],
+    [points([0, 500], [30, 500.04]), '0.0 mJ/cm² per 30 days'],
+    [points([0, 500], [30, 499.96]), '0.0 mJ/cm² per 30 days'],
+    [points([0, 500]), null],
+  ])('%j gives %s', (input, text) => {
+    expect(changePer30Days(input)).toBe(text);
+  });
+
+  it('the figures: count, mean with one decimal, the newest dose', () => {
+    expect(trendStats(points([0, 500], [10, 480], [20, 451]))).toEqual({
+      count: 3,
+      mean: '477.0 mJ/cm²',
+      last: '451 mJ/cm²',
+      change: '−73.5 mJ/cm² per 30 days',
+    });
+    expect(trendStats([])).toBeNull();
+  });
+});
+
+describe('machine list', () => {
+  const views = [
+    stored('2026-01-03T00:00:00.000Z', 'Line 2', '3'),
+    stored('2026-01-05T00:00:00.000Z', 'Line 1', '1'),
+    stored('2026-01-04T00:00:00.000Z', 'Line 2', '10'),
+    stored('2026-01-01T00:00:00.000Z', 'Line 3', '2'),
+    stored('not a date', 'Old line', '1'),
+    stored('2026-01-02T00:00:00.000Z', null, '1'),
+    stored('2026-01-02T00:00:00.000Z', 'Line 2', ''),
+  ].map(measurementView);
+
+  it('names each machine once, the most recently measured first; unreadable names and dates last', () => {
+    expect(machineChoices(views)).toEqual([
+      { name: 'Line 1', label: 'Line 1' },
+      { name: 'Line 2', label: 'Line 2' },
+      { name: '', label: 'No machine name' },
+      { name: 'Line 3', label: 'Line 3' },
+      { name: 'Old line', label: 'Old line' },
+    ]);
+    expect(machineChoices([])).toEqual([]);
+  });
+
+  it('lists the UV units of one machine in natural order', () => {
+    expect(unitChoices(views, 'Line 2')).toEqual(['3', '10']);
+    expect(unitChoices(views, 'No such line')).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+import { MeasurementView } from '../measurement-view';
+
+/** One drawable measurement: its time (ms since 1970) and its dose. */
+export interface TrendPoint {
+  time: number;
+  dose: number;
+}
+
+/** A machine to pick: its name as entered ("" when none was entered). */
+export interface MachineChoice {
+  name: string;
+  label: string;
+}
+
+const DAY_MS = 86_400_000;
+const MINUS = '\u2212';
+
+export const NO_MACHINE_NAME = 'No machine name';
+
+/** The time of a stored date text, or null when it is no date. */
+export function timeOf(view: MeasurementView): number | null {
+  const time = Date.parse(view.storedDate);
+  return Number.isFinite(time) ? time : null;
+}
+
+/**
+ * The distinct machine names of the history, the machine measured most
+ * recently first. Entries without a readable date count as oldest.
+ */
+export function machineChoices(views: readonly MeasurementView[]): MachineChoice[] {
+  const newest = new Map<string, number>();
+  for (const view of views) {
+    const time = timeOf(view) ?? -Infinity;
+    const known = newest.get(view.machineName);
+    if (known === undefined || time > known) {
+      newest.set(view.machineName, time);
+    }
+  }
+  return [...newest.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name]) => ({ name, label: name === '' ? NO_MACHINE_NAME : name }));
+}
+
+/** The distinct UV units (`lightsNr`) of one machine's measurements, in natural order. */
+export function unitChoices(views: readonly MeasurementView[], machine: string): string[] {
+  const units = new Set(
+    views.filter((v) => v.machineName === machine && v.lightsNr !== '').map((v) => v.lightsNr),
+  );
+  return [...units].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+}
+
+/** A least-squares line: `dose = meanDose + slope × (time − meanTime)`, slope per ms. */
+export interface FittedLine {
+  slope: number;
+  meanTime: number;
+  meanDose: number;
+}
+
+/**
+ * The least-squares line through the points; null when it has no slope (no
+ * point, one point, or all points at one time).
+ */
+export function leastSquaresLine(points: readonly TrendPoint[]): FittedLine | null {
+  if (points.length < 2) {
+    return null;
+  }
+  // Centred on the means: times in ms are large, their squares lose digits otherwise.
+  const meanTime = points.reduce((s, p) => s + p.time, 0) / points.length;
+  const meanDose = points.reduce((s, p) => s + p.dose, 0) / points.length;
+  let sxy = 0;
+  let sxx = 0;
+  for (const p of points) {
+    const dt = p.time - meanTime;
+    sxy += dt * (p.dose - meanDose);
+    sxx += dt * dt;
+  }
+  return sxx === 0 ? null : { slope: sxy / sxx, meanTime, meanDose };
+}
+
+/** The slope of the least-squares line in dose per millisecond, or null. */
+export function leastSquaresSlope(points: readonly TrendPoint[]): number | null {
+  return leastSquaresLine(points)?.slope ?? null;
+}
+
+/** One decimal with a real minus sign ("−4.2", "+3.0", "0.0"). */
+export function signedOneDecimal(value: number): string {
+  const text = Math.abs(value).toFixed(1);
+  if (text === '0.0') {
+    return text;
+  }
+  return (value < 0 ? MINUS : '+') + text;
+}
+
+/** "−4.2 mJ/cm² per 30 days", or null when the points have no slope. */
+export function changePer30Days(points: readonly TrendPoint[]): string | null {
+  const slope = leastSquaresSlope(points);
+  return slope === null ? null : `${signedOneDecimal(slope * 30 * DAY_MS)} mJ/cm² per 30 days`;
+}
+
+export interface TrendStats {
+  count: number;
+  /** Mean dose, one decimal. */
+  mean: string;
+  /** The newest dose. */
+  last: string;
+  change: string | null;
+}
+
+/** The figures below the chart; points in time order. */
+export function trendStats(points: readonly TrendPoint[]): TrendStats | null {
+  if (points.length === 0) {
+    return null;
+  }
+  const mean = points.reduce((s, p) => s + p.dose, 0) / points.length;
+  return {
+    count: points.length,
+    mean: `${mean.toFixed(1)} mJ/cm²`,
+    last: `${points[points.length - 1].dose} mJ/cm²`,
+    change: changePer30Days(points),
+  };
+}

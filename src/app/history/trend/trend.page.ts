@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/local-store';
+import { registerHistoryIcons } from '../history-icons';
+import { LastMeasurementService } from '../last-measurement.service';
+import { MeasurementEntry } from '../measurement';
+import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
+import { MeasurementView, measurementView } from '../measurement-view';
+import { ChartPoint, DoseBand, TrendChartComponent } from './trend-chart.component';
+import { machineChoices, timeOf, trendStats, unitChoices } from './trend-math';
+
+interface TrendItem extends ChartPoint {
+  entry: MeasurementEntry;
+  view: MeasurementView;
+}
+
+/** Both bounds of a view's dose range, or null. */
+function bandOf(view: MeasurementView): DoseBand | null {
+  const from = view.doseFrom === '' ? NaN : Number(view.doseFrom);
+  const to = view.doseTo === '' ? NaN : Number(view.doseTo);
+  return Number.isFinite(from) && Number.isFinite(to) ? { from, to } : null;
+}
+
+/** Outside its own formula's range; without a readable range, as the record says. */
+function isOutside(view: MeasurementView, dose: number): boolean {
+  const band = bandOf(view);
+  return band ? dose < band.from || dose > band.to : !view.inDoseRange;
+}
+
+/**
+ * The dose of one machine (and, if picked, one UV unit) over time, against
+ * the formula's dose range, with count, mean, last value and the change per
+ * 30 days. A tap on a point opens that measurement's details.
+ */
+@Component({
+  selector: 'app-trend',
+  templateUrl: './trend.page.html',
+  styleUrl: './trend.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonIcon, IonSpinner, IonText, TrendChartComponent],
+})
+export class TrendPage {
+  private readonly store = inject(LastMeasurementService);
+  private readonly modals = inject(ModalController);
+  private readonly messages = inject(MessagesService);
+
+  /** The list as the store last read or wrote it: shown at once, then read again. */
+  private readonly list = toSignal(this.store.lastMeasurements$);
+  readonly measurements = computed<readonly MeasurementEntry[]>(() => this.list() ?? []);
+  private readonly reading = signal(true);
+  /** Nothing to show yet: the store has not read the list since the app started. */
+  readonly loading = computed(() => this.reading() && this.list() === undefined);
+  /** The picked machine; null: the most recently measured one. */
+  readonly machine = signal<string | null>(null);
+  /** The picked UV unit; "": all units. */
+  readonly unit = signal('');
+
+  protected readonly views = computed(() =>
+    this.measurements().map((entry) => ({ entry, view: measurementView(entry) })),
+  );
+  protected readonly machines = computed(() => machineChoices(this.views().map((v) => v.view)));
+  protected readonly shownMachine = computed(() => {
+    const picked = this.machine();
+    const machines = this.machines();
+    return machines.find((m) => m.name === picked) ?? machines[0] ?? null;
+  });
+  protected readonly units = computed(() => {
+    const machine = this.shownMachine();
+    return machine
+      ? unitChoices(
+          this.views().map((v) => v.view),
+          machine.name,
+        )
+      : [];
+  });
+  private readonly shownUnit = computed(() => (this.units().includes(this.unit()) ? this.unit() : ''));
+
+  /** The machine's (and unit's) measurements, oldest first. */
+  private readonly selected = computed(() => {
+    const machine = this.shownMachine();
+    const unit = this.shownUnit();
+    return this.views().filter(
+      ({ view }) => view.machineName === machine?.name && (unit === '' || view.lightsNr === unit),
+    );
+  });
+  protected readonly items = computed<TrendItem[]>(() =>
+    this.selected()
+      .flatMap(({ entry, view }) => {
+        const time = timeOf(view);
+        const dose = view.dose;
+        if (time === null || dose === null) {
+          return [];
+        }
+        const outside = isOutside(view, dose);
+        const label = `${view.shortDate}: ${dose} mJ/cm²${outside ? ', outside the dose range' : ''}`;
+        return [{ entry, view, time, dose, outside, label }];
+      })
+      .sort((a, b) => a.time - b.time),
+  );
+  /** Measurements of the selection that have no dose or no readable date. */
+  protected readonly skipped = computed(() => this.selected().length - this.items().length);
+  /** The dose range of the newest point's formula. */
+  protected readonly band = computed(() => {
+    const items = this.items();
+    return items.length > 0 ? bandOf(items[items.length - 1].view) : null;
+  });
+  protected readonly stats = computed(() => trendStats(this.items()));
+  protected readonly summary = computed(() => {
+    const stats = this.stats();
+    const machine = this.shownMachine();
+    if (!stats || !machine) {
+      return '';
+    }
+    const band = this.band();
+    const outside = this.items().filter((i) => i.outside).length;
+    return [
+      `${stats.count} measurements of ${machine.label}`,
+      band ? `dose range ${band.from} to ${band.to} mJ/cm²` : 'no dose range',
+      `${outside} outside the range`,
+      `mean ${stats.mean}`,
+      `last ${stats.last}`,
+      stats.change ? `change ${stats.change}` : 'no change over time yet',
+    ].join(', ');
+  });
+
+  constructor() {
+    registerHistoryIcons();
+  }
+
+  /** Set when the list was known on entering: it is read again once the chart is drawn. */
+  private refreshAfterDraw = false;
+
+  ionViewWillEnter(): void {
+    // A known list is drawn first; reading 500 entries with their pictures again would hold the chart back.
+    if (this.list() !== undefined && this.items().length > 0) {
+      this.refreshAfterDraw = true;
+    } else {
+      void this.load();
+    }
+  }
+
+  protected chartDrawn(): void {
+    if (this.refreshAfterDraw) {
+      this.refreshAfterDraw = false;
+      void this.load();
+    }
+  }
+
+  /** Reads the list again (the store publishes it); a failure is shown and the list keeps what it had. */
+  async load(): Promise<void> {
+    this.reading.set(true);
+    try {
+      await this.store.loadLastMeasurement();
+    } catch (error) {
+      console.log('The measurement list could not be read:', error);
+      await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
+    } finally {
+      this.reading.set(false);
+    }
+  }
+
+  protected pickMachine(event: Event): void {
+    this.machine.set((event.target as HTMLSelectElement).value);
+    this.unit.set('');
+  }
+
+  protected pickUnit(event: Event): void {
+    this.unit.set((event.target as HTMLSelectElement).value);
+  }
+
+  protected openPoint(index: number): void {
+    const item = this.items()[index];
+    if (item) {
+      void this.openDetails(item);
+    }
+  }
+
+  protected async openDetails(item: TrendItem): Promise<void> {
+    const { MeasurementDetailsPage } = await import('../measurement-details/measurement-details.page');
+    const dialog = await this.modals.create({
+      component: MeasurementDetailsPage,
+      componentProps: { measurement: item.entry },
+    });
+    const closed = dialog.onDidDismiss<MeasurementDetailsResult>();
+    await dialog.present();
+    const { data } = await closed;
+    if (data?.shouldLoad) {
+      await this.load();
+    }
+  }
+}

@@ -1,0 +1,103 @@
+// The trend screen with a long history: 500 stored measurements of one
+// machine (every point drawn), each with a 448 × 448 JPEG picture, in the
+// production build (e2e configuration).
+//  - time from a tap on the side menu's "Trend" (on home, the list shown) to
+//    the first drawn chart, median of 5 (target <= 500 ms);
+//  - for comparison, opening the app straight at the trend screen: the page
+//    starts and reads the whole stored list first (as home does), which
+//    takes most of the time on a fresh page;
+//  - and navigation to the trend screen's empty state.
+// The machine's load average is printed with the figures: other work on it slows them all.
+//
+//   node tools/bench/trend-bench.mjs
+import { execSync } from 'node:child_process';
+import { loadavg } from 'node:os';
+import { chromium } from 'playwright-core';
+import { plantMeasurements } from './measurement-list.mjs';
+import { chromiumOptions, median, serve } from './serve.mjs';
+
+const COUNT = 500;
+const RUNS = 5;
+const TARGET = 500;
+const root = 'dist/e2e/browser';
+const drawn = 'app-trend-chart[data-drawn]';
+
+execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
+
+const server = await serve(root);
+const browser = await chromium.launch(chromiumOptions());
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  console.log(
+    `load average: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  const empty = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(`${server.url}/trend`);
+    await page.locator('app-trend [data-testid=empty-state]').waitFor();
+    empty.push(Date.now() - start);
+    await page.close();
+  }
+  console.log(
+    `navigation to the empty trend screen, for comparison: median ${median(empty)} ms over ${RUNS} runs`,
+  );
+
+  const setup = await context.newPage();
+  await setup.goto(`${server.url}/home`);
+  await setup.getByTestId('empty-state').waitFor();
+  await setup.evaluate(plantMeasurements, { count: COUNT, machines: ['Line 2'] });
+  await setup.close();
+
+  const fromMenu = [];
+  for (let run = -1; run < RUNS; run++) {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('measurement-card').first().waitFor();
+    const opened = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.querySelector('ion-menu').addEventListener('ionDidOpen', resolve, { once: true }),
+        ),
+    );
+    await page.getByTestId('menu-button').click();
+    await opened;
+    const entry = page.getByTestId('menu-pages').getByText('Trend');
+    const start = Date.now();
+    await entry.click();
+    await page.locator(drawn).waitFor();
+    const ms = Date.now() - start;
+    const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
+    if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
+    // The first run after the list was written also meets the database still settling.
+    if (run < 0) console.log(`first run after the list was written: ${ms} ms`);
+    else fromMenu.push(ms);
+    await page.close();
+  }
+  console.log(
+    `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${fromMenu.join(', ')} ms)`,
+  );
+  const direct = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(`${server.url}/trend`);
+    await page.locator(drawn).waitFor();
+    const ms = Date.now() - start;
+    const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
+    if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
+    direct.push(ms);
+    await page.close();
+  }
+  console.log(
+    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads the stored list first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
+  );
+
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
