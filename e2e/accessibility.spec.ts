@@ -72,6 +72,17 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'formula editor with its preview',
+    dialog: true,
+    path: '/backend?type=formulas',
+    ready: 'app-backend [data-testid=formula-card]',
+    signedIn: true,
+    open: async (page) => {
+      await page.locator('app-backend [data-testid=formula-card]').first().click();
+      await expect(page.locator('ion-modal app-formula-input [data-testid=preview-dose]')).toBeVisible();
+    },
+  },
+  {
     name: 'stick simulator',
     dialog: true,
     path: '/home',

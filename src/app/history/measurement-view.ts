@@ -48,12 +48,12 @@ export interface MeasurementView {
 
 const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
 
-function field(record: unknown, name: string): unknown {
+export function field(record: unknown, name: string): unknown {
   return isRecord(record) ? record[name] : undefined;
 }
 
 /** Texts and finite numbers as text; anything else empty. */
-function text(value: unknown): string {
+export function text(value: unknown): string {
   if (typeof value === 'string') {
     return value;
   }

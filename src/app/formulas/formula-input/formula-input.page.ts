@@ -22,6 +22,7 @@ import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
+import { FormulaPreviewComponent } from './formula-preview.component';
 
 export type FormulaAction = 'save' | 'delete';
 
@@ -74,6 +75,7 @@ function helperRow(value: string): HelperRow {
     IonTextarea,
     IonSelect,
     IonSelectOption,
+    FormulaPreviewComponent,
   ],
 })
 export class FormulaInputPage implements OnInit {

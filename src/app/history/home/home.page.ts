@@ -12,6 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MessagesService } from '../../app/messages.service';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
+import { FileShare } from '../../app/platform/file-share';
 import { errorText } from '../../app/platform/local-store';
 import { sortByAttribute } from '../../formulas/sort-by-attribute';
 import { registerHistoryIcons } from '../history-icons';
@@ -57,6 +58,7 @@ export class HomePage {
   private readonly modals = inject(ModalController);
   private readonly messages = inject(MessagesService);
   private readonly deletion = inject(MeasurementDeletionService);
+  private readonly files = inject(FileShare);
 
   readonly measurements = signal<MeasurementEntry[]>([]);
   readonly measurementsLoading = signal(false);
@@ -64,6 +66,8 @@ export class HomePage {
   readonly currentlyShown = signal(25);
   readonly showMoreAmount = 5;
   readonly activeIndex = signal<number | null>(null);
+  /** True while the CSV file is built and handed over. */
+  readonly exporting = signal(false);
 
   /** Views are worked out once per entry, and only for the cards shown. */
   private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
@@ -165,6 +169,25 @@ export class HomePage {
       componentProps: { measurement: card.entry },
     });
     await dialog.present();
+  }
+
+  /** Every measurement of the list as a CSV file, through the share sheet or as a download. */
+  protected async exportCsv(): Promise<void> {
+    if (this.exporting()) {
+      return;
+    }
+    this.exporting.set(true);
+    try {
+      const { measurementsCsvFile } = await import('../csv/measurements-csv');
+      const file = measurementsCsvFile(this.measurements());
+      const outcome = await this.files.share(file, file.name);
+      console.log(`CSV ${file.name}: ${outcome}`);
+    } catch (error) {
+      console.log('Could not export the measurements:', error);
+      await this.messages.presentToast(`Could not export the measurements: ${errorText(error)}`);
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
   protected measure(): void {
