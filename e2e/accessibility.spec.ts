@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
-import { expect, test } from './support/fixtures';
+import { expect, simulator, test } from './support/fixtures';
 
 /**
  * Every route and dialog of the app, checked with axe-core's WCAG 2 A/AA
@@ -36,6 +36,24 @@ const SCREENS: readonly Screen[] = [
     path: '/backend?type=formulas',
     ready: 'app-backend [data-testid=debug-bar]',
     signedIn: true,
+  },
+  {
+    name: 'formula editor screen',
+    path: '/formula-input-modal',
+    ready: 'app-formula-input [data-testid=formula-save]',
+    signedIn: true,
+  },
+  {
+    name: 'calibration overlay',
+    dialog: true,
+    path: '/settings',
+    ready: 'app-settings [data-testid=machine-card]',
+    open: async (page) => {
+      await connectStick(page, 'A11Y-2');
+      await simulator(page, 'setResponding', false);
+      await page.locator('app-settings').getByTestId('calibrate').click();
+      await expect(page.locator('ion-modal.wait-overlay [data-testid=wait-cancel]')).toBeVisible();
+    },
   },
   { name: 'normalization', path: '/tavi-calibration', ready: 'app-tavi-calibration', signedIn: true },
   { name: 'services', path: '/support', ready: 'app-support' },

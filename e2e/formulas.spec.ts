@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { openSettingsDialog, signIn, toast } from './support/app';
-import { freshAccount, listDocuments, writeDocument } from './support/cloud';
+import { expectAccessible } from './support/axe';
+import { emulators, freshAccount, listDocuments, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
 
 const MAKER_NAMES = ['Iron-Doped UV Lamp 160 W/cm', 'Mercury UV Lamp 120 W/cm', 'UV LED Unit 395 nm'];
@@ -274,5 +275,82 @@ test.describe('formula administration', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('No past measurements')).toBeVisible();
     await expect(page.locator('app-formula-input')).toHaveCount(0);
+  });
+});
+
+test.describe('the editor as a screen of its own', () => {
+  test('Save stores the typed formula as a new one of the user and goes home', async ({ page }) => {
+    const { uid } = await openSignedIn(page);
+    // inside the running app, as a link would open it
+    await page.evaluate(() => {
+      history.pushState({}, '', '/formula-input-modal');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const screen = page.locator('app-formula-input');
+    await expect(screen.getByTestId('formula-save')).toBeVisible();
+    // nothing is stored yet, so there is nothing to delete
+    await expect(screen.getByTestId('formula-delete')).toHaveCount(0);
+    await screen.getByTestId('formula-name').locator('input').fill('Route Lamp');
+    await screen.getByTestId('formula-save').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expectToasts(page, ['New formula added to list']);
+    await expect
+      .poll(async () => (await ownFormulas(uid)).map((f) => f['name']).sort())
+      .toEqual(['My Custom Formula', 'Route Lamp']);
+  });
+
+  test('opened signed out leads home', async ({ page }) => {
+    await page.goto('/formula-input-modal');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('No past measurements')).toBeVisible();
+    await expect(page.locator('app-formula-input')).toHaveCount(0);
+  });
+});
+
+test.describe('Create without the cloud', () => {
+  const cloudRequests = () => `http://${emulators().firestore}/**`;
+
+  test("the cloud client's local copy does not end offline mode; the server's answer does", async ({
+    page,
+  }) => {
+    const { uid } = await openSignedIn(page);
+    await page.route(cloudRequests(), (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(toast(page, /^App in offline mode, /)).toBeVisible();
+    await expect(cardNames(page)).toHaveText(['My Custom Formula', ...MAKER_NAMES]);
+
+    await createButton(page).click();
+    await expect(editor(page).getByTestId('formula-title')).toHaveText('My Custom Formula');
+    await editor(page).getByTestId('formula-save').click();
+    await expect.poll(() => shownToasts(page)).toContain('New formula added to list');
+    await expect(cards(page)).toHaveCount(5);
+    expect(await shownToasts(page)).not.toContain('App online again');
+    expect(await ownFormulas(uid)).toHaveLength(1);
+
+    await page.unroute(cloudRequests());
+    await expect.poll(() => shownToasts(page), { timeout: 60_000 }).toContain('App online again');
+    await expect.poll(async () => (await ownFormulas(uid)).length, { timeout: 30_000 }).toBe(2);
+    expect((await shownToasts(page)).filter((t) => t === 'App online again')).toHaveLength(1);
+  });
+
+  test('a cloud that does not answer: the spinner at once, a word after a while, nothing started twice', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    await openSignedIn(page);
+    // requests that never get an answer
+    await page.route(cloudRequests(), () => undefined);
+    await createButton(page).click();
+    const spinner = screen(page).getByTestId('create-spinner');
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveText('Creating the formula…');
+    await expect(createButton(page)).toBeDisabled();
+    await expectAccessible(page, 'app-backend');
+    await page.screenshot({ path: test.info().outputPath('create-waiting.png') });
+    await expect(
+      toast(page, 'No connection to the cloud - the formula is saved when you are online again'),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(spinner).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
   });
 });

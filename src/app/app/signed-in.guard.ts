@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn } from '@angular/router';
+import { CanActivateFn, Router } from '@angular/router';
 import { map, of, take, timeout } from 'rxjs';
 import { CloudAuth } from './platform/cloud/cloud';
 
@@ -7,15 +7,17 @@ import { CloudAuth } from './platform/cloud/cloud';
 const AUTH_STATE_WAIT_MS = 5000;
 
 /**
- * Lets a navigation through only for a signed-in user; otherwise the screen
- * stays. Takes the sign-in state once, as soon as it is known, so that a
+ * Lets a navigation through only for a signed-in user; otherwise it leads
+ * home. Takes the sign-in state once, as soon as it is known, so that a
  * link opened right at start-up honours an account kept from an earlier run.
  */
 export const signedInGuard: CanActivateFn = () => {
   const auth = inject(CloudAuth);
+  const home = inject(Router).parseUrl('/home');
   return auth.user$.pipe(
     take(1),
     map((user) => user !== null),
     timeout({ first: AUTH_STATE_WAIT_MS, with: () => of(auth.currentUser !== null) }),
+    map((signedIn) => signedIn || home),
   );
 };

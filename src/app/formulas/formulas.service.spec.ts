@@ -202,6 +202,28 @@ describe('FormulasService against the emulators', () => {
     await vi.waitFor(() => expect(messages.toasts.map((t) => t.message)).toContain('App online again'), WAIT);
   });
 
+  it("shows a formula created offline from the client's local copy, yet only the server's answer ends offline mode", async () => {
+    await project.writeAsOwner('korrinFormulas/m', maker('Maker'));
+    const { service, offline, messages, latest } = start();
+    await signIn();
+    await service.createFormula({ ...firstCustomFormula(), name: 'Made online' });
+    await vi.waitFor(() => expect(names(offline.offlineFormulas)).toEqual(['Maker', 'Made online']), WAIT);
+    const stored = offline.offlineFormulas;
+
+    await cloud.goOffline();
+    offline.isOfflineMode = true;
+    await service.createFormula({ ...firstCustomFormula(), name: 'Made offline' });
+    await vi.waitFor(() => expect(names(latest())).toContain('Made offline'), WAIT);
+    expect(offline.isOfflineMode).toBe(true);
+    expect(offline.offlineFormulas).toBe(stored);
+
+    await cloud.goOnline();
+    await vi.waitFor(() => expect(offline.isOfflineMode).toBe(false), WAIT);
+    expect(names(offline.offlineFormulas)).toContain('Made offline');
+    await vi.waitFor(() => expect(messages.toasts.map((t) => t.message)).toContain('App online again'), WAIT);
+    expect(messages.toasts.filter((t) => t.message === 'App online again')).toHaveLength(1);
+  });
+
   describe('without a connection', () => {
     beforeEach(async () => {
       await cloud.close();

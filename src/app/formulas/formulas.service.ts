@@ -25,8 +25,14 @@ const names = environment.collections.names;
 
 /** A list for the subscribers: from the live listeners, or the offline copy. */
 interface Delivery {
-  readonly offline: boolean;
+  readonly source: 'offline copy' | 'server' | 'local copy';
   readonly formulas: Formula[];
+}
+
+/** One listener's formulas, and whether the server answered it or the cloud client's local copy did. */
+interface Watched {
+  readonly formulas: Formula[];
+  readonly fromServer: boolean;
 }
 
 /** The new document of `createFormula`: its key, from which the stored record can be read back. */
@@ -155,27 +161,35 @@ export class FormulasService {
     if (!this.offline.initiated) {
       await this.offline.initOfflineStorage();
     }
-    return { offline: true, formulas: this.offline.offlineFormulas };
+    return { source: 'offline copy', formulas: this.offline.offlineFormulas };
   }
 
   /**
    * The joined list (maker's, then the user's) at every delivery of either
    * listener, from the moment both have delivered once. Empty lists are
-   * dropped: they are neither published nor stored.
+   * dropped: they are neither published nor stored. The list counts as the
+   * server's only when both listeners' latest deliveries came from it.
    */
   private liveFormulas(user: SignedInUser | null): Observable<Delivery> {
     const maker = this.watch(names.publicFormulas);
-    const own = user ? this.watch(userCollection(user.uid)) : of<Formula[]>([]);
+    const own = user ? this.watch(userCollection(user.uid)) : of<Watched>({ formulas: [], fromServer: true });
     return combineLatest([maker, own]).pipe(
-      map(([makers, users]) => [...makers, ...users]),
-      filter((joined) => joined.length > 0),
-      map((formulas) => ({ offline: false, formulas })),
+      map(
+        ([makers, users]): Delivery => ({
+          source: makers.fromServer && users.fromServer ? 'server' : 'local copy',
+          formulas: [...makers.formulas, ...users.formulas],
+        }),
+      ),
+      filter((delivery) => delivery.formulas.length > 0),
     );
   }
 
-  private watch(path: string): Observable<Formula[]> {
-    return this.documents.watchCollection(path).pipe(
-      map((documents) => documents.map(formulaFromDocument).filter((f): f is Formula => f !== null)),
+  private watch(path: string): Observable<Watched> {
+    return this.documents.watchCollectionDeliveries(path).pipe(
+      map(({ documents, fromServer }) => ({
+        formulas: documents.map(formulaFromDocument).filter((f): f is Formula => f !== null),
+        fromServer,
+      })),
       catchError((error: unknown) => {
         console.log(`Listening to "${path}" failed:`, errorText(error));
         return EMPTY;
@@ -183,12 +197,19 @@ export class FormulasService {
     );
   }
 
-  private receive({ offline, formulas }: Delivery): void {
-    if (offline) {
+  /**
+   * Only the server's answer ends offline mode and renews the offline copy;
+   * the cloud client's local copy (writes made offline included) is shown
+   * but counts as no fresh data.
+   */
+  private receive({ source, formulas }: Delivery): void {
+    if (source === 'offline copy') {
       this.offline.isOfflineMode = true;
       this.formulasSubject.next(formulas);
-    } else {
-      this.formulasSubject.next(formulas);
+      return;
+    }
+    this.formulasSubject.next(formulas);
+    if (source === 'server') {
       this.offline.isOfflineMode = false;
       this.offline.offlineFormulas = formulas;
     }

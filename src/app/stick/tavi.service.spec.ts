@@ -24,7 +24,7 @@ class RecordingMessages {
   }
 }
 
-async function setUp() {
+async function setUp({ realOverlays = false } = {}) {
   const stick = new TestStick();
   stick.setNoise(0);
   const loading = new RecordingLoading();
@@ -33,7 +33,7 @@ async function setUp() {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-      { provide: LoadingService, useValue: loading },
+      realOverlays ? [] : { provide: LoadingService, useValue: loading },
       { provide: MessagesService, useValue: messages },
     ],
   });
@@ -246,6 +246,25 @@ describe('TaviService', () => {
   });
 
   describe('connect procedure', () => {
+    it.each([
+      ['a silent stick', 'silent', ['Dosivo Stick not found - is it switched on?']],
+      ['a stick that answers', 'answers', []],
+      ['an error event', 'error', ['Dosivo Stick Error - Bluetooth off']],
+    ] as const)('with %s ends its dialog with the right words', async (_, how, toasts) => {
+      const { service, stick, messages } = await setUp();
+      stick.setResponding(how === 'answers');
+      vi.useFakeTimers();
+      const done = service.connectTaviHandler();
+      await vi.advanceTimersByTimeAsync(100);
+      if (how === 'error') {
+        stick.send('error', { error: 'Bluetooth off' });
+      }
+      await vi.advanceTimersByTimeAsync(7000);
+      await done;
+      const words = messages.toasts.map((t) => t.message).filter((m) => !m.includes('battery'));
+      expect(words).toEqual(toasts);
+    });
+
     it('tries a silent stick three times, 2000 ms apart, under a 7000 ms dialog', async () => {
       const { service, stick, loading } = await setUp();
       stick.setResponding(false);
@@ -337,13 +356,35 @@ describe('TaviService', () => {
       await vi.advanceTimersByTimeAsync(1000);
       await service.calibrateSensor();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(loading.shown[0]).toEqual({ message: 'Calibrating Dosivo Stick...', dismissed: true });
+      expect(loading.shown[0]).toEqual({
+        message: 'Calibrating Dosivo Stick...',
+        onCancel: expect.any(Function),
+        dismissed: true,
+      });
       expect(messages.toasts).toContainEqual({
         message: 'Dosivo Stick calibration: OK',
         position: 'top',
         duration: 2000,
       });
       expect(service.getCurrentTaviCalibrationResult()).toBe('OK');
+    });
+
+    it('"Cancel" on the overlay frees the app at once; a later answer is still shown', async () => {
+      const { service, stick, messages } = await setUp({ realOverlays: true });
+      await stick.connect();
+      await vi.waitFor(() => expect(service.getCurrentTaviState()).toBe(true));
+      stick.setResponding(false);
+      await service.calibrateSensor();
+      const overlay = document.querySelector('ion-modal.wait-overlay')!;
+      expect(overlay.querySelector('[data-testid=wait-message]')?.textContent).toBe(
+        'Calibrating Dosivo Stick...',
+      );
+      overlay.querySelector<HTMLElement>('[data-testid=wait-cancel]')!.click();
+      await vi.waitFor(() => expect(document.querySelector('ion-modal.wait-overlay')).toBeNull());
+
+      stick.send('calibration', { calibrationResult: 'OK' });
+      const calibration = messages.toasts.filter((t) => t.message.includes('calibration'));
+      expect(calibration.map((t) => t.message)).toEqual(['Dosivo Stick calibration: OK']);
     });
 
     it('gives up after 30 s without an answer', async () => {

@@ -22,6 +22,7 @@ export const maxLastTaviScans = 5;
 export const taviTimeout = 7000;
 export const taviMaxConnectRetry = 3;
 export const taviConnectPause = 2000;
+export const STICK_NOT_FOUND = `${environment.taviStick} not found - is it switched on?`;
 /** The calibration dialog gives up after this long without an answer. */
 export const taviCalibrationTimeout = 30000;
 
@@ -58,6 +59,8 @@ export class TaviService implements OnDestroy {
   private lastTaviRawScans: RawScan[] = [];
   private lastTaviLabScans: LabScan[] = [];
   private inProgress = false;
+  /** Error events so far: a connect that saw one has already been explained. */
+  private errorsSeen = 0;
 
   private connectionLoading: LoadingHandle | undefined;
   private calibrationLoading: LoadingHandle | undefined;
@@ -123,6 +126,7 @@ export class TaviService implements OnDestroy {
   // Event handlers
 
   private onError(payload: TaviEventPayloads['error']): void {
+    this.errorsSeen++;
     this.inProgress = false;
     this.errorSubject.next(payload.error);
     void this.messages.presentToast(`${stick} Error - ${payload.error}`, 'bottom', 3000);
@@ -291,12 +295,24 @@ export class TaviService implements OnDestroy {
     }
   }
 
+  /**
+   * A connect whose dialog ends without a connection, and without an error
+   * event that has already said why, ends with the toast "… not found".
+   */
   async connectTaviHandler(showLoading = true): Promise<void> {
     this.inProgress = true;
+    const errorsBefore = this.errorsSeen;
+    let dialog: LoadingHandle | undefined;
     if (showLoading) {
-      this.connectionLoading = await this.loading.show({
+      dialog = await this.loading.show({
         message: `Connecting ${stick}...\nPlease make sure, that the ${stick} is switched on.`,
         durationMs: taviTimeout,
+      });
+      this.connectionLoading = dialog;
+      void dialog.closed.then(() => {
+        if (!this.currentTaviState && this.errorsSeen === errorsBefore) {
+          void this.messages.presentToast(STICK_NOT_FOUND);
+        }
       });
     }
     for (let attempt = 0; attempt < taviMaxConnectRetry; attempt++) {
@@ -322,8 +338,15 @@ export class TaviService implements OnDestroy {
     }
   }
 
+  /** The overlay has a "Cancel" button: the app is free again at once; a later answer is still shown. */
   async calibrateSensor(): Promise<void> {
-    this.calibrationLoading = await this.loading.show({ message: `Calibrating ${stick}...` });
+    this.calibrationLoading = await this.loading.show({
+      message: `Calibrating ${stick}...`,
+      onCancel: () => {
+        clearTimeout(this.calibrationTimer);
+        this.calibrationLoading = undefined;
+      },
+    });
     clearTimeout(this.calibrationTimer);
     this.calibrationTimer = setTimeout(() => {
       if (this.calibrationLoading) {

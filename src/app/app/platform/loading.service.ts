@@ -1,11 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface LoadingOptions {
   /** Text or simple markup (heading and paragraph) shown beside the spinner. */
   message: string;
   /** Closes the overlay by itself after this many milliseconds. */
   durationMs?: number;
+  /**
+   * Gives the overlay a "Cancel" button; pressing it closes the overlay and
+   * calls this (a closing by time limit or `dismiss` does not).
+   */
+  onCancel?: () => void;
 }
 
 /** A shown loading overlay. Dismissing one that is already gone only logs. */
@@ -14,19 +20,23 @@ export interface LoadingHandle {
   readonly closed: Promise<void>;
 }
 
+/** The role with which a cancelable overlay closes when its "Cancel" button is pressed. */
+export const WAIT_CANCELLED = 'cancel';
+
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly controller = inject(LoadingController);
+  private readonly modals = inject(ModalController);
 
   async show(options: LoadingOptions): Promise<LoadingHandle> {
-    const overlay = await this.controller.create({
-      message: options.message,
-      duration: options.durationMs,
-    });
+    const overlay = options.onCancel ? await this.cancelable(options) : await this.plain(options);
     await overlay.present();
     let open = true;
-    const closed = overlay.onDidDismiss().then(() => {
+    const closed = overlay.onDidDismiss().then(({ role }) => {
       open = false;
+      if (role === WAIT_CANCELLED) {
+        options.onCancel?.();
+      }
     });
     return {
       closed,
@@ -38,5 +48,26 @@ export class LoadingService {
         await overlay.dismiss();
       },
     };
+  }
+
+  private plain(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    return this.controller.create({ message: options.message, duration: options.durationMs });
+  }
+
+  /** Ionic's loading overlay has no buttons: a small dialog of our own with spinner, text and "Cancel". */
+  private async cancelable(options: LoadingOptions): Promise<HTMLIonModalElement> {
+    const { WaitOverlayComponent } = await import('./wait-overlay.component');
+    const overlay = await this.modals.create({
+      component: WaitOverlayComponent,
+      componentProps: { message: options.message },
+      cssClass: 'wait-overlay',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-labelledby': 'wait-overlay-message' },
+    });
+    if (options.durationMs !== undefined) {
+      const limit = setTimeout(() => void overlay.dismiss(), options.durationMs);
+      void overlay.onDidDismiss().then(() => clearTimeout(limit));
+    }
+    return overlay;
   }
 }

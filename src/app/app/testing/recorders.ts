@@ -35,10 +35,17 @@ export class RecordingLoading {
   show(options: LoadingOptions): Promise<LoadingHandle> {
     const entry = { ...options, dismissed: false };
     this.shown.push(entry);
+    // Closes as the real overlay does: when dismissed or at its time limit.
+    let close = () => {};
+    const closed = new Promise<void>((done) => (close = done));
+    if (options.durationMs !== undefined) {
+      setTimeout(close, options.durationMs);
+    }
     return Promise.resolve({
-      closed: Promise.resolve(),
+      closed,
       dismiss: () => {
         entry.dismissed = true;
+        close();
         return Promise.resolve();
       },
     });

@@ -12,6 +12,7 @@ import { LocalStore } from '../../app/platform/local-store';
 import { RecordingMessages } from '../../app/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
+import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulasService } from '../formulas.service';
 import { IsolatedCloud, isolatedCloud } from '../testing/isolated-cloud';
 import { BackendPage, NOT_LOGGED_IN } from './backend.page';
@@ -131,5 +132,19 @@ describe('BackendPage against the emulators', () => {
     await page().addNewFormula();
     expect(toastTexts()).toEqual(['No user is signed in']);
     expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('the editor on a screen of its own keeps what was typed when storing fails', async () => {
+    const fixture = TestBed.createComponent(FormulaInputPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const name = host.querySelector<HTMLIonInputElement>('[data-testid=formula-name]')!;
+    name.value = 'Typed Lamp';
+    name.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    host.querySelector<HTMLElement>('[data-testid=formula-save]')!.click();
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['No user is signed in']), WAIT);
+    expect(name.value).toBe('Typed Lamp');
+    expect(host.querySelector('[data-testid=formula-save]')!.hasAttribute('disabled')).toBe(false);
   });
 });

@@ -31,13 +31,15 @@ import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaInputPage, FormulaInputResult } from '../formula-input/formula-input.page';
+import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
 import { FormulasService } from '../formulas.service';
 import { sortByAttribute } from '../sort-by-attribute';
 
-export const MAKER_FORMULA_COPIED =
-  'This was a given formula by Korrin, which cannot be changed. We have created a new formula for you.';
-export const NOT_LOGGED_IN = 'You are not logged in.';
-export const NEW_FORMULA_ADDED = 'New formula added to list';
+/** How long "Create" waits for the cloud before it tells the user. */
+export const CREATE_WAIT_MS = 10_000;
+export const CREATE_WAITING = 'No connection to the cloud - the formula is saved when you are online again';
+
+export { MAKER_FORMULA_COPIED, NEW_FORMULA_ADDED, NOT_LOGGED_IN } from '../formula-result.service';
 
 /**
  * The "Backend" screen: the formula list of a signed-in user with the
@@ -73,6 +75,7 @@ export class BackendPage {
   private readonly authentication = inject(AuthenticationService);
   private readonly formulasService = inject(FormulasService);
   private readonly backend = inject(BackendService);
+  private readonly results = inject(FormulaResultService);
   private readonly messages = inject(MessagesService);
   private readonly modals = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
@@ -82,6 +85,8 @@ export class BackendPage {
   protected readonly user = signal<SignedInUser | null>(null);
   /** The kind of content; taken from the query parameter `type` at each report of a signed-in user. */
   protected readonly type = signal<string | null>(BackendType.FORMULAS);
+  /** "Create" is waiting for the cloud. */
+  protected readonly creating = signal(false);
   protected readonly debug = toSignal(this.backend.debug$, { requireSync: true });
 
   private readonly formulas = toSignal(this.formulasService.formulas$);
@@ -131,50 +136,45 @@ export class BackendPage {
     if (!data) {
       return;
     }
-    const edited = data.formula.data;
-    try {
-      if (data.action === 'delete') {
-        if (!formula.isKorrinFormula) {
-          await this.formulasService.deleteFormula(edited);
-          await this.toast(`Deleted Formula '${edited.name}' successfully!`);
-        }
-      } else if (formula.isKorrinFormula) {
-        await this.saveAsUserFormula(edited);
-      } else {
-        await this.formulasService.updateFormula(edited);
-        await this.toast(`Updated Formula '${edited.name}' successfully!`);
-      }
-    } catch (error) {
-      await this.toast(errorText(error));
-    }
+    await this.results.carryOut(formula, data);
   }
 
-  /** "Create": stores the template, reads it back and opens it in the editor. */
+  /**
+   * "Create": stores the template, reads it back and opens it in the editor.
+   * A spinner shows until the cloud has answered; after 10 s without an
+   * answer a toast tells that the formula is saved once online again.
+   * Further taps meanwhile start nothing.
+   */
   async addNewFormula(): Promise<void> {
-    let created: Formula;
-    try {
-      const { id } = await this.formulasService.createFormula(firstCustomFormula());
-      const stored = await this.formulasService.getUserFormulaByFormulaId(id);
-      if (!stored.exists) {
-        throw new Error('The new formula could not be read back');
-      }
-      created = { ...parseFormulaRecord(stored.data), firestoreId: id };
-    } catch (error) {
-      await this.toast(errorText(error));
+    if (this.creating()) {
+      return;
+    }
+    this.creating.set(true);
+    const notice = setTimeout(() => void this.toast(CREATE_WAITING), CREATE_WAIT_MS);
+    const created = await this.createFromTemplate().finally(() => {
+      clearTimeout(notice);
+      this.creating.set(false);
+    });
+    if (created === undefined) {
       return;
     }
     await this.openModal(created);
     await this.toast(NEW_FORMULA_ADDED);
   }
 
-  /** A maker formula cannot be changed: the edited copy becomes a new formula of the user. */
-  private async saveAsUserFormula(edited: Formula): Promise<void> {
-    if (!this.authentication.currentUser) {
-      await this.toast(NOT_LOGGED_IN);
-      return;
+  /** The stored template as read back, or undefined after a toast with the failure. */
+  private async createFromTemplate(): Promise<Formula | undefined> {
+    try {
+      const { id } = await this.formulasService.createFormula(firstCustomFormula());
+      const stored = await this.formulasService.getUserFormulaByFormulaId(id);
+      if (!stored.exists) {
+        throw new Error('The new formula could not be read back');
+      }
+      return { ...parseFormulaRecord(stored.data), firestoreId: id };
+    } catch (error) {
+      await this.toast(errorText(error));
+      return undefined;
     }
-    await this.formulasService.createFormula({ ...edited, isKorrinFormula: false });
-    await this.toast(MAKER_FORMULA_COPIED);
   }
 
   private toast(message: string): Promise<void> {

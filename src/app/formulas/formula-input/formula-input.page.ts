@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DestroyRef } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
@@ -21,6 +30,7 @@ import { errorText } from '../../app/platform/local-store';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
+import { FormulaResultService } from '../formula-result.service';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
 
@@ -53,8 +63,9 @@ function helperRow(value: string): HelperRow {
 /**
  * Edits one formula: picture, name, helper expressions, main expression, max
  * power and dose range. Save checks the formula by a trial calculation and
- * hands the edited copy back; Delete hands the formula back at once. The
- * editor itself stores nothing.
+ * hands the edited copy back; Delete hands the formula back at once. As a
+ * dialog the editor itself stores nothing; as a screen of its own it stores
+ * what Save hands back.
  */
 @Component({
   selector: 'app-formula-input',
@@ -86,6 +97,8 @@ export class FormulaInputPage implements OnInit {
   private readonly messages = inject(MessagesService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nav = inject(NavController);
+  /** For the screen of its own only: a dialog's opener carries the result out. */
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly icons = FORMULA_ICONS;
@@ -94,6 +107,10 @@ export class FormulaInputPage implements OnInit {
   /** Whether the formula has a helper list (an empty one included). */
   protected readonly hasHelpers = signal(false);
   protected readonly isKorrinFormula = signal(false);
+  /** Whether the formula has a document to delete (the template of the screen of its own has none). */
+  protected readonly stored = signal(false);
+  /** The screen of its own is storing what Save handed back: Save waits meanwhile. */
+  protected readonly saving = signal(false);
 
   protected readonly form = new FormGroup({
     icon: new FormControl('', { nonNullable: true }),
@@ -124,6 +141,7 @@ export class FormulaInputPage implements OnInit {
     const f = this.original;
     this.hasHelpers.set(f.h !== undefined);
     this.isKorrinFormula.set(f.isKorrinFormula);
+    this.stored.set(f.firestoreId !== undefined);
     for (const text of f.h ?? []) {
       this.helpers.push(helperRow(text));
     }
@@ -162,6 +180,9 @@ export class FormulaInputPage implements OnInit {
   }
 
   protected async save(): Promise<void> {
+    if (this.saving()) {
+      return;
+    }
     const value = this.form.getRawValue();
     const edited: Formula = {
       ...this.original,
@@ -199,9 +220,24 @@ export class FormulaInputPage implements OnInit {
     }
   }
 
-  /** Closes the dialog with the result; a failure of the closing is ignored. Shown as a screen, goes back. */
+  /**
+   * Closes the dialog with the result; a failure of the closing is ignored.
+   * Shown as a screen, the editor carries the result out itself, as the
+   * formula screen does for the dialog, and goes home once it is done; when
+   * the cloud fails, the screen stays with what was typed.
+   */
   private async finish(result: FormulaInputResult | undefined): Promise<void> {
     const dialog = this.host.nativeElement.closest('ion-modal');
+    if (!dialog && result) {
+      this.saving.set(true);
+      const done = await this.injector
+        .get(FormulaResultService)
+        .carryOut(this.original, result)
+        .finally(() => this.saving.set(false));
+      if (!done) {
+        return;
+      }
+    }
     try {
       if (dialog) {
         await dialog.dismiss(result);

@@ -28,6 +28,12 @@ export interface CloudDocument {
   readonly data: DocumentData;
 }
 
+/** One delivery of a watched collection, and whether the server answered it or the client's local copy did. */
+export interface CollectionDelivery {
+  readonly documents: CloudDocument[];
+  readonly fromServer: boolean;
+}
+
 /** A query condition: documents whose `field` equals `value`. */
 export interface FieldEquals {
   readonly field: string;
@@ -75,6 +81,12 @@ export abstract class CloudDocuments {
    * writes included). Fails with a CloudError, e.g. "permission-denied".
    */
   abstract watchCollection(path: string): Observable<CloudDocument[]>;
+  /**
+   * As `watchCollection`, with each delivery marked by its source: the
+   * local copy delivers at once (offline too), the server's answer follows
+   * as a delivery of its own even when the documents are the same.
+   */
+  abstract watchCollectionDeliveries(path: string): Observable<CollectionDelivery>;
   /** Documents of a collection from the server only, never from the local copy; "unavailable" offline. */
   abstract getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]>;
   /** Documents of a collection, from the server or, offline, the local copy. */

@@ -48,6 +48,7 @@ import {
   CloudDocument,
   CloudDocuments,
   CloudError,
+  CollectionDelivery,
   CloudUser,
   DocumentData,
   FieldEquals,
@@ -226,6 +227,26 @@ export class FirebaseDocuments extends CloudDocuments {
         (error) => subscriber.error(cloudError(error)),
       ),
     );
+  }
+
+  /** Changes of the metadata alone (a write acknowledged) that leave documents and source as they were are not delivered. */
+  watchCollectionDeliveries(path: string): Observable<CollectionDelivery> {
+    return new Observable<CollectionDelivery>((subscriber) => {
+      let last: string | undefined;
+      return onSnapshot(
+        collection(this.db, path),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const delivery = { documents: documentsOf(snapshot), fromServer: !snapshot.metadata.fromCache };
+          const key = JSON.stringify(delivery);
+          if (key !== last) {
+            last = key;
+            subscriber.next(delivery);
+          }
+        },
+        (error) => subscriber.error(cloudError(error)),
+      );
+    });
   }
 
   getCollectionFromServer(path: string, condition?: FieldEquals): Promise<CloudDocument[]> {

@@ -1,6 +1,14 @@
 import { Observable, defer, from, shareReplay, switchMap } from 'rxjs';
 import type { FirebaseCloud, FirebaseCloudOptions } from './firebase-cloud';
-import { CloudAuth, CloudDocument, CloudDocuments, CloudUser, DocumentData, FieldEquals } from './cloud';
+import {
+  CloudAuth,
+  CloudDocument,
+  CloudDocuments,
+  CloudUser,
+  CollectionDelivery,
+  DocumentData,
+  FieldEquals,
+} from './cloud';
 
 /**
  * Loads the cloud client on first use, so that the SDK stays out of the
@@ -30,6 +38,10 @@ export class LazyCloudDocuments extends CloudDocuments {
 
   watchCollection(path: string): Observable<CloudDocument[]> {
     return from(this.documents()).pipe(switchMap((documents) => documents.watchCollection(path)));
+  }
+
+  watchCollectionDeliveries(path: string): Observable<CollectionDelivery> {
+    return from(this.documents()).pipe(switchMap((documents) => documents.watchCollectionDeliveries(path)));
   }
 
   async getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]> {

@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthenticationService } from '../app/authentication.service';
+import { MessagesService } from '../app/messages.service';
+import { errorText } from '../app/platform/local-store';
+import { Formula } from '../dose/dose.models';
+import type { FormulaInputResult } from './formula-input/formula-input.page';
+import { FormulasService } from './formulas.service';
+
+export const MAKER_FORMULA_COPIED =
+  'This was a given formula by Korrin, which cannot be changed. We have created a new formula for you.';
+export const NOT_LOGGED_IN = 'You are not logged in.';
+export const NEW_FORMULA_ADDED = 'New formula added to list';
+
+/**
+ * Carries out what the formula editor hands back, wherever it was shown: it
+ * deletes or updates a user formula, saves an edited maker formula as a new
+ * formula of the user, and stores a formula that has no document yet as a
+ * new one. Every outcome ends with its toast.
+ */
+@Injectable({ providedIn: 'root' })
+export class FormulaResultService {
+  private readonly authentication = inject(AuthenticationService);
+  private readonly formulas = inject(FormulasService);
+  private readonly messages = inject(MessagesService);
+
+  /**
+   * `formula` is the one the editor was opened with. Resolves with false when
+   * the cloud refused or failed (its message was shown), so that a caller can
+   * keep what the user typed.
+   */
+  async carryOut(formula: Formula, result: FormulaInputResult): Promise<boolean> {
+    const edited = result.formula.data;
+    try {
+      if (result.action === 'delete') {
+        if (!formula.isKorrinFormula) {
+          await this.formulas.deleteFormula(edited);
+          await this.toast(`Deleted Formula '${edited.name}' successfully!`);
+        }
+      } else if (formula.isKorrinFormula) {
+        await this.saveAsUserFormula(edited);
+      } else if (formula.firestoreId === undefined) {
+        await this.formulas.createFormula(edited);
+        await this.toast(NEW_FORMULA_ADDED);
+      } else {
+        await this.formulas.updateFormula(edited);
+        await this.toast(`Updated Formula '${edited.name}' successfully!`);
+      }
+      return true;
+    } catch (error) {
+      await this.toast(errorText(error));
+      return false;
+    }
+  }
+
+  /** A maker formula cannot be changed: the edited copy becomes a new formula of the user. */
+  private async saveAsUserFormula(edited: Formula): Promise<void> {
+    if (!this.authentication.currentUser) {
+      await this.toast(NOT_LOGGED_IN);
+      return;
+    }
+    await this.formulas.createFormula({ ...edited, isKorrinFormula: false });
+    await this.toast(MAKER_FORMULA_COPIED);
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.messages.presentToast(message);
+  }
+}
