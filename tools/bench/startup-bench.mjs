@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumOptions, median, serve } from './serve.mjs';
+import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { median } from './median.mjs';
 
 const RUNS = 5;
 const root = 'dist/dosivo/browser';
@@ -19,7 +20,7 @@ const initial = [...html.matchAll(/<script src="([^"]+\.js)"|<link rel="modulepr
 const gzipBytes = initial.reduce((sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length, 0);
 console.log(`initial JS: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (target <= 250 kB)`);
 
-const server = await serve(root);
+const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 const times = [];
 try {

@@ -17,8 +17,6 @@ import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { TaviUserService } from '../../stick/tavi-user.service';
@@ -26,19 +24,8 @@ import { shoppingEntries } from '../shopping-entries';
 import { ShoppingService } from '../shopping.service';
 import type { ShoppingRequestResult } from '../shopping-request/shopping-request.component';
 import { ShoppingComponent, addedToast, amountOf } from './shopping.component';
-
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingLinks extends ExternalLinks {
-  readonly opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
+import { RecordingLinks } from '../../app/testing/recorders';
 
 const unique = () => `SHOP-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
