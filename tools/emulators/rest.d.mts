@@ -17,6 +17,7 @@ export interface OwnerDocuments {
   create(path: string, record: Record<string, unknown>): Promise<boolean>;
   read(path: string): Promise<Record<string, unknown> | undefined>;
   list(path: string): Promise<Record<string, unknown>[]>;
+  delete(path: string): Promise<void>;
   clear(): Promise<void>;
 }
 

@@ -97,6 +97,9 @@ export function ownerDocuments(firestore, projectId = PROJECT_ID) {
       const body = await (await check(await fetch(url(path), { headers: OWNER }), `listing ${path}`)).json();
       return (body.documents ?? []).map((d) => fromRestFields(d.fields));
     },
+    async delete(path) {
+      await check(await fetch(url(path), { method: 'DELETE', headers: OWNER }), `deleting ${path}`);
+    },
     async clear() {
       await check(await fetch(url(), { method: 'DELETE' }), 'clearing documents');
     },

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { filter, firstValueFrom } from 'rxjs';
-import { LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { MessagesService } from '../../app/messages.service';
 import { AlertService } from '../../app/platform/alert.service';
 import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
 import {
+  deleteAsOwner,
   openTestCloud,
   readAsOwner,
-  testEmulators,
   writeAsOwner,
 } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
@@ -28,12 +27,6 @@ import { TestStick } from '../../stick/testing/test-stick';
 import { RecordingLinks } from '../../app/testing/recorders';
 
 const unique = () => `SHOP-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
-async function deleteAsOwner(path: string): Promise<void> {
-  const url = `http://${testEmulators().firestore}/v1/projects/${LOCAL_CLOUD_PROJECT.projectId}/databases/(default)/documents/${path}`;
-  const response = await fetch(url, { method: 'DELETE', headers: { authorization: 'Bearer owner' } });
-  expect(response.ok).toBe(true);
-}
 
 const [starterKit, stripsPackage, , stickService] = shoppingEntries;
 

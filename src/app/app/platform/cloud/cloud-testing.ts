@@ -86,3 +86,8 @@ export async function listAsOwner(path: string): Promise<Record<string, unknown>
 export async function writeAsOwner(path: string, record: Record<string, unknown>): Promise<void> {
   await owner().write(path, record);
 }
+
+/** Deletes a document as the owner, bypassing the rules. */
+export async function deleteAsOwner(path: string): Promise<void> {
+  await owner().delete(path);
+}
