@@ -3,6 +3,7 @@ import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from './default-data
 import { BLACK_STANDARD_NAMES, Formula, RawScan, StandardsPair, WHITE_STANDARD_NAMES } from './dose.models';
 import { CompiledExpression, boundNames, compileExpression } from './formula-evaluator';
 import { FormulaError, helperCountProblem } from './formula-parser';
+import { errorText } from '../app/platform/errors';
 
 /**
  * Names bound while a formula is evaluated, in the order of the values built
@@ -26,7 +27,7 @@ interface CompiledFormula {
 }
 
 function withPrefix(prefix: string, error: unknown): FormulaError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new FormulaError(
     `${prefix}: ${message}`,
     error instanceof FormulaError ? error.position : undefined,

@@ -12,7 +12,7 @@ import { LoadingService } from '../app/platform/loading.service';
 import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
-import { OfflineService } from './offline.service';
+import { OfflineService } from '../app/offline/offline.service';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { StickRecord } from './stick-record';
 import { TaviState } from './tavi-state';

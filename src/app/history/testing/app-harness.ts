@@ -18,6 +18,7 @@ import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders'
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { TestStick } from '../../stick/testing/test-stick';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 export const uniqueSerial = (prefix = 'M') =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -37,6 +38,7 @@ export async function startApp() {
   const messages = new RecordingMessages();
   TestBed.configureTestingModule({
     providers: [
+      { provide: WebViewStorage, useClass: BrowserWebViewStorage },
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
       { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/errors';
 
 /** One object found by the strip detector, in pixels of the working image times the scale. */
 export interface DetectionRecord {
@@ -97,10 +98,6 @@ export function isMeasurementStrip(record: DetectionRecord): boolean {
   return CLASS_NAMES_MEASUREMENT_STRIP.includes(record.className) && Number(record.score) > SCORE_THRESHOLD;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The strip detector: loads the detection model once and runs it on prepared images. */
 @Injectable({ providedIn: 'root' })
 export class YoloService {
@@ -169,12 +166,12 @@ export class YoloService {
       await this.useBackend(tf, 'webgl');
       this.model = await this.loadOn(tf);
     } catch (gpuError) {
-      console.log('strip detector: WebGL failed, retrying on the CPU:', messageOf(gpuError));
+      console.log('strip detector: WebGL failed, retrying on the CPU:', errorText(gpuError));
       try {
         await this.useCpuBackend(tf);
         this.model = await this.loadOn(tf);
       } catch (cpuError) {
-        void this.messages.presentToast(messageOf(cpuError) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
+        void this.messages.presentToast(errorText(cpuError) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
         throw cpuError;
       }
     }
@@ -195,7 +192,7 @@ export class YoloService {
       await this.useBackend(tf, 'wasm');
       return;
     } catch (wasmError) {
-      console.log('strip detector: WASM failed, using the plain cpu backend:', messageOf(wasmError));
+      console.log('strip detector: WASM failed, using the plain cpu backend:', errorText(wasmError));
     }
     await this.useBackend(tf, 'cpu');
   }

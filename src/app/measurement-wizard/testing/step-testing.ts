@@ -20,6 +20,7 @@ import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
 import { TestStick } from '../../stick/testing/test-stick';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 @Component({ selector: 'app-other-step', template: '' })
 class OtherStepPage {}
@@ -49,6 +50,7 @@ export async function renderStep<T>(
   const alerts = new RecordingAlerts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: WebViewStorage, useClass: BrowserWebViewStorage },
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([
         {
