@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../app/messages.service';
 import { errorText } from '../../app/platform/errors';
+import { RESIZE_DIMS } from './square-crop';
 
 /** One object found by the strip detector, in pixels of the working image times the scale. */
 export interface DetectionRecord {
@@ -25,7 +26,8 @@ export const WASM_PATH = 'assets/ml/wasm/';
 /** Class names of the model, by class index. */
 export const YOLO_CLASS_NAMES: readonly string[] = ['Messstreifen'];
 export const SCORE_THRESHOLD = 0.8;
-export const CLASS_NAMES_MEASUREMENT_STRIP: readonly string[] = ['Messstreifen'];
+/** The class names that count as a measuring strip: the model's one class. */
+export const CLASS_NAMES_MEASUREMENT_STRIP: readonly string[] = YOLO_CLASS_NAMES;
 export const LOAD_FAILURE_SUFFIX = ': GPU and CPU not working for Measurement Strip Detection!';
 
 export type Tf = typeof import('@tensorflow/tfjs');
@@ -204,7 +206,7 @@ export class YoloService {
       this.runtime.fetchFunc ? { fetchFunc: this.runtime.fetchFunc } : {},
     );
     try {
-      const input = tf.zeros([1, 448, 448, 3]);
+      const input = tf.zeros([1, RESIZE_DIMS, RESIZE_DIMS, 3]);
       try {
         const outputs = (await model.executeAsync(input)) as Tensor[];
         tf.dispose(outputs);
