@@ -15,7 +15,7 @@ export async function expectStep(page: Page, route: string): Promise<void> {
 
 /** Presses "Measure" on the home screen and waits for the machine settings. */
 export async function openMeasure(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Measure' }).click();
+  await page.getByRole('button', { name: 'Measure', exact: true }).click();
   await expectStep(page, 'documentation');
   const step = page.locator('app-documentation');
   await expect(step.getByTestId('user-variables-form')).toBeVisible();
