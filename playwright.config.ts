@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+import { chromiumOptions } from './tools/web/browser.mjs';
 
 export default defineConfig({
   testDir: './e2e',
@@ -16,17 +15,6 @@ export default defineConfig({
     headless: true,
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: chromiumOptions(),
   },
 });

@@ -1,6 +1,6 @@
 import { FullConfig } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../../tools/web/browser.mjs';
 
 /**
  * Starts what the browser tests talk to and publishes the addresses through

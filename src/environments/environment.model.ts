@@ -1,3 +1,5 @@
+import { COLLECTIONS, LOCAL_PROJECT } from '../../tools/emulators/cloud-project.mjs';
+
 /** Which stick implementation the app talks to. */
 export type StickImplementation = 'native' | 'simulator' | 'none';
 
@@ -100,23 +102,11 @@ export interface ContactSettings {
 
 export const APP_VERSION_TEXT = '2.0.5';
 
-export const COLLECTION_NAMES = {
-  userFormulas: 'userFormulas',
-  publicFormulas: 'korrinFormulas',
-  measurements: 'measurements',
-  admins: 'admins',
-} as const;
+/** The collection names and the local project, read by the emulator tools too. */
+export const COLLECTION_NAMES = COLLECTIONS;
 
 /** The local project id; a `demo-` project never reaches a real server. */
-export const LOCAL_CLOUD_PROJECT: CloudProjectSettings = {
-  projectId: 'demo-dosivo',
-  authDomain: 'demo-dosivo.firebaseapp.com',
-  appId: '1:000000000000:web:0000000000000000000000',
-  apiKey: 'demo-api-key',
-  storageBucket: 'demo-dosivo.appspot.com',
-  messagingSenderId: '000000000000',
-  measurementId: 'G-0000000000',
-};
+export const LOCAL_CLOUD_PROJECT: CloudProjectSettings = LOCAL_PROJECT;
 
 /** Local emulator addresses used by `npm start` (tests override them at run time). */
 export const LOCAL_EMULATORS: CloudEmulators = { firestore: '127.0.0.1:8080', auth: 'http://127.0.0.1:9099' };

@@ -16,7 +16,8 @@ import { execSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { plantMeasurements as plant } from './measurement-list.mjs';
-import { chromiumOptions, median, serve } from './serve.mjs';
+import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { median } from './median.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
@@ -79,7 +80,7 @@ async function saveOneMore(read) {
   return ms;
 }
 
-const server = await serve(root);
+const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });

@@ -5,7 +5,8 @@
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumOptions, median, serve } from './serve.mjs';
+import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { median } from './median.mjs';
 
 const RUNS = 10;
 const TARGET_MS = 300;
@@ -14,7 +15,7 @@ const root = 'dist/dosivo/browser';
 
 execSync('npx ng build --configuration production', { stdio: 'ignore' });
 
-const server = await serve(root);
+const server = await startStaticServer(root);
 const options = chromiumOptions();
 // Without WebGL the detector takes its CPU path, the WASM backend.
 const browser = await chromium.launch({

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumOptions, median, serve } from './serve.mjs';
+import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { median } from './median.mjs';
 
 const RUNS = 5;
 const root = 'dist/dosivo/browser';
@@ -13,13 +14,18 @@ const root = 'dist/dosivo/browser';
 execSync('npx ng build --configuration production', { stdio: 'ignore' });
 
 const html = readFileSync(join(root, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/<script src="([^"]+\.js)"|<link rel="modulepreload" href="([^"]+\.js)"/g)].map(
-  (m) => m[1] ?? m[2],
+const initial = [
+  ...html.matchAll(/<script src="([^"]+\.js)"|<link rel="modulepreload" href="([^"]+\.js)"/g),
+].map((m) => m[1] ?? m[2]);
+const gzipBytes = initial.reduce(
+  (sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length,
+  0,
 );
-const gzipBytes = initial.reduce((sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length, 0);
-console.log(`initial JS: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (target <= 250 kB)`);
+console.log(
+  `initial JS: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (target <= 250 kB)`,
+);
 
-const server = await serve(root);
+const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 const times = [];
 try {
@@ -37,4 +43,6 @@ try {
   await browser.close();
   await server.close();
 }
-console.log(`time to interactive root screen: median ${median(times)} ms over ${RUNS} runs (target <= 1000 ms)`);
+console.log(
+  `time to interactive root screen: median ${median(times)} ms over ${RUNS} runs (target <= 1000 ms)`,
+);

@@ -14,7 +14,8 @@ import { execSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { plantMeasurements } from './measurement-list.mjs';
-import { chromiumOptions, median, serve } from './serve.mjs';
+import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { median } from './median.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
@@ -24,7 +25,7 @@ const drawn = 'app-trend-chart[data-drawn]';
 
 execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
 
-const server = await serve(root);
+const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

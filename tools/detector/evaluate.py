@@ -93,7 +93,7 @@ def real_photos(folder):
     """Labelled photos as the app sees them: the centred square, resized to 448."""
     import cv2
 
-    from train import RealPhotos
+    from photos import RealPhotos
 
     for path, lab in RealPhotos(folder).items:
         img = cv2.cvtColor(cv2.imread(path, cv2.IMREAD_COLOR), cv2.COLOR_BGR2RGB)

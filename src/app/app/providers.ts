@@ -23,6 +23,7 @@ import { LocalStore } from './platform/local-store';
 import { NativePhotoCamera, PhotoCamera, WebPhotoCamera } from './platform/photo-camera';
 import { NativeRuntimePermissions, NoRuntimePermissions, RuntimePermissions } from './platform/permissions';
 import { NativeSystemUi, SystemUi, WebSystemUi } from './platform/system-ui';
+import { BrowserWebViewStorage, WebViewStorage } from './platform/web-view-storage';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -67,6 +68,7 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
       useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),
     },
     { provide: ExternalLinks, useClass: SystemExternalLinks },
+    { provide: WebViewStorage, useClass: BrowserWebViewStorage },
     { provide: PhotoCamera, useFactory: () => (phone ? new NativePhotoCamera() : new WebPhotoCamera()) },
     { provide: FileShare, useFactory: () => (phone ? new NativeFileShare() : new WebFileShare()) },
     {

@@ -1,4 +1,5 @@
-import { CalculationService, roundDose } from './calculation.service';
+import { BASE_NAMES, CalculationService, baseValues, roundDose } from './calculation.service';
+import { compileExpression } from './formula-evaluator';
 import { firstCustomFormula } from './default-data';
 import { BlackStandards, Formula, RawScan, WhiteStandards } from './dose.models';
 import { MAX_FORMULA_LENGTH, MAX_HELPERS } from './formula-parser';
@@ -238,4 +239,19 @@ describe('CalculationService.insideDoseRange', () => {
       expect(service.insideDoseRange({ ...from20to80, doseRange }, 50)).toBe(false);
     },
   );
+});
+
+describe('the values bound to the base names', () => {
+  // Every name with a distinct weight, so any value bound to the wrong name changes the sum.
+  const everyName = BASE_NAMES.map((name, i) => `${name} * ${i + 1}`).join(' + ');
+
+  it('are looked up by name, so a reordered name list binds each value to the same name', () => {
+    const inputs = baseValues(scan, 17, white, black);
+    expect(inputs).toMatchObject({ rg: 21, gr: 12, bb: 33, d: 17, rwg: 112, bsr: 231 });
+    const expected = service.calculateDosis(formulaOf(everyName), scan, 17, stick);
+    for (const names of [[...BASE_NAMES].reverse(), [...BASE_NAMES].sort()]) {
+      const reordered = compileExpression(everyName, names);
+      expect(reordered.evaluate(names.map((name) => inputs[name]))).toBe(expected);
+    }
+  });
 });

@@ -1,8 +1,19 @@
 import { Injectable } from '@angular/core';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from './default-data';
-import { BLACK_STANDARD_NAMES, Formula, RawScan, StandardsPair, WHITE_STANDARD_NAMES } from './dose.models';
+import {
+  BLACK_STANDARD_NAMES,
+  BlackStandardName,
+  BlackStandards,
+  Formula,
+  RawScan,
+  StandardsPair,
+  WHITE_STANDARD_NAMES,
+  WhiteStandardName,
+  WhiteStandards,
+} from './dose.models';
 import { CompiledExpression, boundNames, compileExpression } from './formula-evaluator';
 import { FormulaError, helperCountProblem } from './formula-parser';
+import { errorText } from '../app/platform/errors';
 
 /**
  * Names bound while a formula is evaluated, in the order of the values built
@@ -10,13 +21,42 @@ import { FormulaError, helperCountProblem } from './formula-parser';
  * distance `d`, the white and the black standards (stored names: LED, set,
  * channel), then the helpers `h1` … `hn`.
  */
-const COLOUR_VALUE_NAMES = ['rr', 'rg', 'rb', 'gr', 'gg', 'gb', 'br', 'bg', 'bb'] as const;
-const BASE_NAMES: readonly string[] = [
+export const COLOUR_VALUE_NAMES = ['rr', 'rg', 'rb', 'gr', 'gg', 'gb', 'br', 'bg', 'bb'] as const;
+export type ColourValueName = (typeof COLOUR_VALUE_NAMES)[number];
+export const BASE_NAMES: readonly BaseName[] = [
   ...COLOUR_VALUE_NAMES,
   'd',
   ...WHITE_STANDARD_NAMES,
   ...BLACK_STANDARD_NAMES,
 ];
+export type BaseName = ColourValueName | 'd' | WhiteStandardName | BlackStandardName;
+
+const LED_OF = { r: 'redLed', g: 'greenLed', b: 'blueLed' } as const;
+
+/** The colour value `xy`: the reading of channel x under LED y. */
+function colourValue(scan: RawScan, name: ColourValueName): number | string {
+  const channel = name[0] as 'r' | 'g' | 'b';
+  const led = name[1] as keyof typeof LED_OF;
+  return scan[LED_OF[led]][channel];
+}
+
+/**
+ * The value of every base name, looked up by name (so the order of the name
+ * lists can never bind a value to the wrong name).
+ */
+export function baseValues(
+  scan: RawScan,
+  distance: number,
+  white: WhiteStandards,
+  black: BlackStandards,
+): Record<BaseName, number> {
+  return Object.fromEntries([
+    ...COLOUR_VALUE_NAMES.map((name) => [name, num(colourValue(scan, name))]),
+    ['d', num(distance)],
+    ...WHITE_STANDARD_NAMES.map((name) => [name, num(white[name])]),
+    ...BLACK_STANDARD_NAMES.map((name) => [name, num(black[name])]),
+  ]) as Record<BaseName, number>;
+}
 
 interface CompiledFormula {
   readonly formula: string;
@@ -26,7 +66,7 @@ interface CompiledFormula {
 }
 
 function withPrefix(prefix: string, error: unknown): FormulaError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new FormulaError(
     `${prefix}: ${message}`,
     error instanceof FormulaError ? error.position : undefined,
@@ -92,38 +132,8 @@ export class CalculationService {
     const compiled = this.compile(formula);
     const w = standards?.whiteStandards ?? DEFAULT_WHITE_STANDARDS;
     const k = standards?.blackStandards ?? DEFAULT_BLACK_STANDARDS;
-    const { redLed: r, greenLed: g, blueLed: b } = scan;
-    // The colour value `xy` is the reading of channel x under LED y.
-    const values = [
-      num(r.r),
-      num(g.r),
-      num(b.r),
-      num(r.g),
-      num(g.g),
-      num(b.g),
-      num(r.b),
-      num(g.b),
-      num(b.b),
-      num(distance),
-      num(w.rwr),
-      num(w.rwg),
-      num(w.rwb),
-      num(w.gwr),
-      num(w.gwg),
-      num(w.gwb),
-      num(w.bwr),
-      num(w.bwg),
-      num(w.bwb),
-      num(k.rsr),
-      num(k.rsg),
-      num(k.rsb),
-      num(k.gsr),
-      num(k.gsg),
-      num(k.gsb),
-      num(k.bsr),
-      num(k.bsg),
-      num(k.bsb),
-    ];
+    const inputs = baseValues(scan, distance, w, k);
+    const values = BASE_NAMES.map((name) => inputs[name]);
     const helpers = compiled.helpers;
     for (let i = 0; i < helpers.length; i++) {
       try {

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BackendService, DEBUG_KEY } from './backend.service';
+import { BrowserWebViewStorage, WebViewStorage } from '../app/platform/web-view-storage';
 
 function freshService(): BackendService {
   TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [{ provide: WebViewStorage, useClass: BrowserWebViewStorage }],
+  });
   return TestBed.inject(BackendService);
 }
 

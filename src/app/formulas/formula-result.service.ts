@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthenticationService } from '../app/authentication.service';
 import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { Formula } from '../dose/dose.models';
 import type { FormulaInputResult } from './formula-input/formula-input.page';
 import { FormulasService } from './formulas.service';

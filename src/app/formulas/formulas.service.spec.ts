@@ -10,7 +10,7 @@ import { LocalStore } from '../app/platform/local-store';
 import { RecordingMessages } from '../app/testing/recorders';
 import { firstCustomFormula } from '../dose/default-data';
 import { Formula } from '../dose/dose.models';
-import { OfflineService } from '../stick/offline.service';
+import { OfflineService } from '../app/offline/offline.service';
 import { FormulasService, sortForDisplay } from './formulas.service';
 import { IsolatedCloud, isolatedCloud } from './testing/isolated-cloud';
 

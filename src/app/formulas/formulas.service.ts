@@ -16,10 +16,10 @@ import {
 import { environment } from '../../environments/environment';
 import { AuthenticationService, SignedInUser } from '../app/authentication.service';
 import { CloudDocument, CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
-import { errorText } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { Formula } from '../dose/dose.models';
 import { parseFormulaRecord } from '../dose/formula-record';
-import { OfflineService } from '../stick/offline.service';
+import { OfflineService } from '../app/offline/offline.service';
 
 const names = environment.collections.names;
 

@@ -1,4 +1,5 @@
-import { LocalKey, errorText } from '../app/platform/local-store';
+import { LocalKey } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { asArray, fromJson, isRecord } from '../app/platform/parsers';
 import { MeasurementEntry } from './measurement';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MessagesService } from '../app/messages.service';
 import { AlertService } from '../app/platform/alert.service';
-import { errorText } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { LastMeasurementService } from './last-measurement.service';
 import { MeasurementView } from './measurement-view';
 

@@ -13,7 +13,7 @@ import { LoadingService } from '../app/platform/loading.service';
 import { LocalStore } from '../app/platform/local-store';
 import { stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
-import { OfflineService } from '../stick/offline.service';
+import { OfflineService } from '../app/offline/offline.service';
 import { TaviSimulator } from '../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../stick/stick-plugin';
 import { TaviState } from '../stick/tavi-state';

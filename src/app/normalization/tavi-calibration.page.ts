@@ -28,7 +28,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { RawScan } from '../dose/dose.models';
 import { StickRecord } from '../stick/stick-record';
 import { TaviInfo } from '../stick/tavi.models';

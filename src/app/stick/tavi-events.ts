@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '../app/platform/parsers';
+import { isRecord } from '../app/platform/parsers';
+import { textOf } from '../app/platform/errors';
 import type { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { BATTERY_STATUSES } from './tavi.models';
 

@@ -12,20 +12,13 @@ import { LoadingService } from '../app/platform/loading.service';
 import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
-import { OfflineService } from './offline.service';
-import { TaviEventName } from './plugin/definitions';
-import { TaviSimulator } from './plugin/web';
+import { OfflineService } from '../app/offline/offline.service';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { StickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
 import { TaviUserService, serviceOverdueAlert, taviServiceInterval } from './tavi-user.service';
 import { TaviService } from './tavi.service';
-
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
+import { TestStick } from './testing/test-stick';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');

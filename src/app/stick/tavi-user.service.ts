@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { AlertOptions } from '../app/platform/alert.service';
 import { ADD_ONE, CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
-import { OfflineService } from './offline.service';
+import { OfflineService } from '../app/offline/offline.service';
 import { StickRecord, parseStickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
 import { TaviService } from './tavi.service';

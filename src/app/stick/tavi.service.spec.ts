@@ -1,29 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService, ToastPosition } from '../app/messages.service';
+import { MessagesService } from '../app/messages.service';
 import { LoadingService } from '../app/platform/loading.service';
 import { RecordingLoading } from '../app/testing/recorders';
 import { TaviEventName } from './plugin/definitions';
-import { TaviSimulator } from './plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { BatteryStatus } from './tavi.models';
 import { TaviService, taviColors } from './tavi.service';
+import { TestStick } from './testing/test-stick';
+import { RecordingMessages } from '../app/testing/recorders';
 
 /** The simulator, with a way to send payloads a real stick never should. */
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingMessages {
-  readonly toasts: { message: string; position: ToastPosition; duration: number }[] = [];
-  presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {
-    this.toasts.push({ message, position, duration });
-    return Promise.resolve();
-  }
-}
-
 async function setUp({ realOverlays = false } = {}) {
   const stick = new TestStick();
   stick.setNoise(0);

@@ -5,7 +5,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { MessagesService } from '../app/messages.service';
 import { LoadingHandle, LoadingService } from '../app/platform/loading.service';
-import { textOf } from '../app/platform/parsers';
+import { textOf } from '../app/platform/errors';
 import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { StickPlugin } from './stick-plugin';
 import { parseTaviEvent } from './tavi-events';

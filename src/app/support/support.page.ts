@@ -21,7 +21,7 @@ import { bookOutline, cartOutline, helpBuoyOutline, mailOutline, openOutline } f
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../app/platform/app-version';
 import { ExternalLinks } from '../app/platform/external-links';
-import { errorText } from '../app/platform/local-store';
+import { errorText } from '../app/platform/errors';
 import { TaviService } from '../stick/tavi.service';
 import { ShoppingComponent } from './shopping/shopping.component';
 import { supportMailLink, supportPlatformName } from './support-mails';

@@ -13,7 +13,8 @@ import { map } from 'rxjs';
 import { AuthenticationService } from '../authentication.service';
 import { LOGIN_MAIL_KEY } from '../local-keys';
 import { MessagesService } from '../messages.service';
-import { LocalStore, errorText } from '../platform/local-store';
+import { LocalStore } from '../platform/local-store';
+import { errorText } from '../platform/errors';
 
 const required: ValidatorFn = (control) => Validators.required(control);
 const email: ValidatorFn = (control) => Validators.email(control);

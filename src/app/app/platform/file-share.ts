@@ -1,3 +1,5 @@
+import { errorText } from './errors';
+
 /** A finished file to hand to the user. */
 export interface SharedFile {
   /** File name with extension; characters that file systems refuse are replaced. */
@@ -86,7 +88,7 @@ export class NativeFileShare extends FileShare {
       await Share.share({ title, files: [written.uri], dialogTitle: title });
     } catch (error) {
       // The plugin reports a closed share sheet as a failure.
-      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) {
+      if (/cancel/i.test(errorText(error))) {
         return 'cancelled';
       }
       throw error;

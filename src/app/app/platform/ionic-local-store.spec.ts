@@ -7,7 +7,7 @@ import {
   OFFLINE_STORE_TIMESTAMP_KEY,
   OFFLINE_TAVI_USER_ID_KEY,
   OFFLINE_TAVI_USER_KEY,
-} from '../../stick/local-keys';
+} from '../offline/local-keys';
 import { plantUndecodable } from '../testing/local-store-testing';
 import { IonicLocalStore, LOCAL_DATABASE_NAME } from './ionic-local-store';
 import { LocalKey } from './local-store';

@@ -1,4 +1,4 @@
-import { textOf } from './parsers';
+import { errorText } from './errors';
 
 /**
  * One key of the phone's local store, declared once with the parser that
@@ -43,8 +43,4 @@ export function readStored<T>(key: LocalKey<T>, raw: unknown): T | undefined {
 export function ignoreStored(key: { readonly name: string }, error: unknown): undefined {
   console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
   return undefined;
-}
-
-export function errorText(error: unknown): string {
-  return textOf(error) ?? 'unknown error';
 }

@@ -1,4 +1,5 @@
 import type { ImageOptions } from '@capacitor/camera';
+import { errorText } from './errors';
 
 /** Side of the square working picture; the camera is asked for a photo no larger. */
 export const PHOTO_SIZE = 448;
@@ -32,7 +33,7 @@ export async function photoRequest(webUseInput: boolean): Promise<ImageOptions> 
 
 /** Whether a camera failure only says that the user closed the camera without a photo. */
 export function isCancelled(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /cancel/i.test(message);
 }
 

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { BatteryStatus } from '../../stick/tavi.models';
 import { MessagesService } from '../messages.service';
@@ -15,12 +13,7 @@ import { PLATFORM_NAME, PlatformName } from '../providers';
 import { RecordingMessages } from '../testing/recorders';
 import { batteryIcon } from './battery-icon';
 import { SettingsPage } from './settings.page';
-
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
 
 describe('batteryIcon', () => {
   it.each([

@@ -48,7 +48,7 @@ import { AuthenticationService } from '../authentication.service';
 import { LoginPanelComponent } from '../login-panel/login-panel.component';
 import { MessagesService } from '../messages.service';
 import { AppSettingsPage } from '../platform/app-settings-page';
-import { errorText } from '../platform/local-store';
+import { errorText } from '../platform/errors';
 import { PLATFORM_NAME } from '../providers';
 import { batteryIcon } from './battery-icon';
 import {

@@ -3,6 +3,7 @@
 // browser tests.
 import type { ToastPosition } from '../messages.service';
 import type { AlertOptions } from '../platform/alert.service';
+import { ExternalLinks } from '../platform/external-links';
 import type { LoadingHandle, LoadingOptions } from '../platform/loading.service';
 
 export class RecordingMessages {
@@ -49,5 +50,14 @@ export class RecordingLoading {
         return Promise.resolve();
       },
     });
+  }
+}
+
+/** Records the web addresses handed to the system instead of opening them. */
+export class RecordingLinks extends ExternalLinks {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
   }
 }

@@ -16,6 +16,7 @@ import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulasService } from '../formulas.service';
 import { IsolatedCloud, isolatedCloud } from '../testing/isolated-cloud';
 import { BackendPage, NOT_LOGGED_IN } from './backend.page';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 const WAIT = { timeout: 10_000 };
 
@@ -46,6 +47,7 @@ describe('BackendPage against the emulators', () => {
     messages = new RecordingMessages();
     TestBed.configureTestingModule({
       providers: [
+        { provide: WebViewStorage, useClass: BrowserWebViewStorage },
         provideIonicAngular({ useSetInputAPI: true }),
         provideRouter([]),
         { provide: CloudDocuments, useValue: cloud.documents },

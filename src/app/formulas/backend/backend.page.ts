@@ -23,7 +23,7 @@ import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.compon
 import { LoginPanelComponent } from '../../app/login-panel/login-panel.component';
 import { BackendType } from '../../app/menu';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
 import { parseFormulaRecord } from '../../dose/formula-record';

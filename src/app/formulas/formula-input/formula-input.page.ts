@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';

@@ -13,7 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { MessagesService } from '../../app/messages.service';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
 import { FileShare } from '../../app/platform/file-share';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { sortByAttribute } from '../../formulas/sort-by-attribute';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../last-measurement.service';

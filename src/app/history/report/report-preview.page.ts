@@ -12,7 +12,7 @@ import { environment } from '../../../environments/environment';
 import { MessagesService } from '../../app/messages.service';
 import { FileShare } from '../../app/platform/file-share';
 import { LoadingService } from '../../app/platform/loading.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { registerHistoryIcons } from '../history-icons';
 import { MeasurementEntry } from '../measurement';
 import { measurementView } from '../measurement-view';

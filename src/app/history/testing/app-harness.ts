@@ -15,16 +15,10 @@ import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
-
-export class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 export const uniqueSerial = (prefix = 'M') =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -44,6 +38,7 @@ export async function startApp() {
   const messages = new RecordingMessages();
   TestBed.configureTestingModule({
     providers: [
+      { provide: WebViewStorage, useClass: BrowserWebViewStorage },
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
       { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },

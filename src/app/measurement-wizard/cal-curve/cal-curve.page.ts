@@ -19,7 +19,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { Formula } from '../../dose/dose.models';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
 import { FormulasService } from '../../formulas/formulas.service';

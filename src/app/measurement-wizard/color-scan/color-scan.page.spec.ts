@@ -15,8 +15,6 @@ import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviState } from '../../stick/tavi-state';
 import { rawScanFromList } from '../../stick/tavi.models';
@@ -28,19 +26,8 @@ import {
   NOT_REGISTERED_TEXT,
   NO_SCAN_ANSWER,
 } from './color-scan.page';
-
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingLinks extends ExternalLinks {
-  readonly opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
+import { RecordingLinks } from '../../app/testing/recorders';
 
 @Component({ template: 'result' })
 class StubPage {}

@@ -17,7 +17,7 @@ import { AuthenticationService } from '../../app/authentication.service';
 import { MessagesService } from '../../app/messages.service';
 import { ExternalLinks } from '../../app/platform/external-links';
 import { LoadingService } from '../../app/platform/loading.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { ColorService } from '../../dose/color.service';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';

@@ -28,7 +28,7 @@ import { map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthenticationService } from '../../app/authentication.service';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { MachineSettingsService } from '../../app/settings/machine-settings.service';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';

@@ -23,7 +23,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, cameraOutline } from 'ionicons/icons';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { PhotoCamera } from '../../app/platform/photo-camera';
 import { PLATFORM_NAME } from '../../app/providers';
 import { MeasurementWizardService } from '../measurement-wizard.service';

@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { PHOTO_SIZE } from '../../app/platform/photo-camera';
 
-/** Side of the square working picture, in pixels. */
-export const RESIZE_DIMS = 448;
+/** Side of the square working picture, in pixels; the detector's input size and the camera's limit too. */
+export const RESIZE_DIMS = PHOTO_SIZE;
 
 /**
  * Cuts a picture to its largest centred square, without any action by the user, and

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../app/messages.service';
+import { errorText } from '../../app/platform/errors';
+import { RESIZE_DIMS } from './square-crop';
 
 /** One object found by the strip detector, in pixels of the working image times the scale. */
 export interface DetectionRecord {
@@ -24,7 +26,8 @@ export const WASM_PATH = 'assets/ml/wasm/';
 /** Class names of the model, by class index. */
 export const YOLO_CLASS_NAMES: readonly string[] = ['Messstreifen'];
 export const SCORE_THRESHOLD = 0.8;
-export const CLASS_NAMES_MEASUREMENT_STRIP: readonly string[] = ['Messstreifen'];
+/** The class names that count as a measuring strip: the model's one class. */
+export const CLASS_NAMES_MEASUREMENT_STRIP: readonly string[] = YOLO_CLASS_NAMES;
 export const LOAD_FAILURE_SUFFIX = ': GPU and CPU not working for Measurement Strip Detection!';
 
 export type Tf = typeof import('@tensorflow/tfjs');
@@ -97,10 +100,6 @@ export function isMeasurementStrip(record: DetectionRecord): boolean {
   return CLASS_NAMES_MEASUREMENT_STRIP.includes(record.className) && Number(record.score) > SCORE_THRESHOLD;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The strip detector: loads the detection model once and runs it on prepared images. */
 @Injectable({ providedIn: 'root' })
 export class YoloService {
@@ -169,12 +168,12 @@ export class YoloService {
       await this.useBackend(tf, 'webgl');
       this.model = await this.loadOn(tf);
     } catch (gpuError) {
-      console.log('strip detector: WebGL failed, retrying on the CPU:', messageOf(gpuError));
+      console.log('strip detector: WebGL failed, retrying on the CPU:', errorText(gpuError));
       try {
         await this.useCpuBackend(tf);
         this.model = await this.loadOn(tf);
       } catch (cpuError) {
-        void this.messages.presentToast(messageOf(cpuError) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
+        void this.messages.presentToast(errorText(cpuError) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
         throw cpuError;
       }
     }
@@ -195,7 +194,7 @@ export class YoloService {
       await this.useBackend(tf, 'wasm');
       return;
     } catch (wasmError) {
-      console.log('strip detector: WASM failed, using the plain cpu backend:', messageOf(wasmError));
+      console.log('strip detector: WASM failed, using the plain cpu backend:', errorText(wasmError));
     }
     await this.useBackend(tf, 'cpu');
   }
@@ -207,7 +206,7 @@ export class YoloService {
       this.runtime.fetchFunc ? { fetchFunc: this.runtime.fetchFunc } : {},
     );
     try {
-      const input = tf.zeros([1, 448, 448, 3]);
+      const input = tf.zeros([1, RESIZE_DIMS, RESIZE_DIMS, 3]);
       try {
         const outputs = (await model.executeAsync(input)) as Tensor[];
         tf.dispose(outputs);

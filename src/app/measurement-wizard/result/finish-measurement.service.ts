@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MessagesService } from '../../app/messages.service';
 import { AppVersion } from '../../app/platform/app-version';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { MachineSettings } from '../../app/settings/machine-settings';
 import { Formula } from '../../dose/dose.models';
 import { LastMeasurementService } from '../../history/last-measurement.service';

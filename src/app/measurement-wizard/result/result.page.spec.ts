@@ -5,6 +5,7 @@ import { writeAsOwner } from '../../app/platform/cloud/cloud-testing';
 import { stored } from '../../app/testing/local-store-testing';
 import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 import { BackendService } from '../../formulas/backend.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
 import { formula, reading } from '../../history/testing/measurement-fixtures';
@@ -100,6 +101,9 @@ describe('ResultPage', () => {
       whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
       blackStandards: { ...DEFAULT_BLACK_STANDARDS },
     };
+    TestBed.configureTestingModule({
+      providers: [{ provide: WebViewStorage, useClass: BrowserWebViewStorage }],
+    });
     TestBed.inject(BackendService).debug = true;
     const page = await open({
       record,

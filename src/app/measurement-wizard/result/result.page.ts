@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { barChartOutline, calculatorOutline, warningOutline } from 'ionicons/icons';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { ColorService, RgbRecord } from '../../dose/color.service';
 import { BackendService } from '../../formulas/backend.service';

@@ -16,23 +16,11 @@ import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
-
-export class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-
-  /** The stick connects and tells its serial. */
-  connectAs(serial: string): void {
-    this.send('connection', { connection: true });
-    this.send('taviInfo', { info: { serial } });
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
+import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 @Component({ selector: 'app-other-step', template: '' })
 class OtherStepPage {}
@@ -62,6 +50,7 @@ export async function renderStep<T>(
   const alerts = new RecordingAlerts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: WebViewStorage, useClass: BrowserWebViewStorage },
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([
         {

@@ -17,7 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { SIMULATOR_PRESETS, TaviSimulator, whenSimulatorReady } from '../plugin/web';
 import { BATTERY_STATUSES } from '../tavi.models';
 

@@ -21,7 +21,7 @@ import { environment } from '../../../environments/environment';
 import { MessagesService } from '../../app/messages.service';
 import { AppVersion } from '../../app/platform/app-version';
 import { ExternalLinks } from '../../app/platform/external-links';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { PackageLicense, loadPackageLicenses } from './package-licenses';
 import { thirdPartyMainSoftwareList } from './third-party-software';
 

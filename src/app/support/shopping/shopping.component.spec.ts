@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { filter, firstValueFrom } from 'rxjs';
-import { LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { MessagesService } from '../../app/messages.service';
 import { AlertService } from '../../app/platform/alert.service';
 import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
 import {
+  deleteAsOwner,
   openTestCloud,
   readAsOwner,
-  testEmulators,
   writeAsOwner,
 } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
@@ -17,8 +16,6 @@ import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { TaviEventName } from '../../stick/plugin/definitions';
-import { TaviSimulator } from '../../stick/plugin/web';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { TaviUserService } from '../../stick/tavi-user.service';
@@ -26,27 +23,10 @@ import { shoppingEntries } from '../shopping-entries';
 import { ShoppingService } from '../shopping.service';
 import type { ShoppingRequestResult } from '../shopping-request/shopping-request.component';
 import { ShoppingComponent, addedToast, amountOf } from './shopping.component';
-
-class TestStick extends TaviSimulator {
-  send(event: TaviEventName, payload: unknown): void {
-    this.notifyListeners(event, payload);
-  }
-}
-
-class RecordingLinks extends ExternalLinks {
-  readonly opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
-  }
-}
+import { TestStick } from '../../stick/testing/test-stick';
+import { RecordingLinks } from '../../app/testing/recorders';
 
 const unique = () => `SHOP-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
-async function deleteAsOwner(path: string): Promise<void> {
-  const url = `http://${testEmulators().firestore}/v1/projects/${LOCAL_CLOUD_PROJECT.projectId}/databases/(default)/documents/${path}`;
-  const response = await fetch(url, { method: 'DELETE', headers: { authorization: 'Bearer owner' } });
-  expect(response.ok).toBe(true);
-}
 
 const [starterKit, stripsPackage, , stickService] = shoppingEntries;
 

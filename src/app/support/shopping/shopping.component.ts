@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { MessagesService } from '../../app/messages.service';
 import { ExternalLinks } from '../../app/platform/external-links';
-import { errorText } from '../../app/platform/local-store';
+import { errorText } from '../../app/platform/errors';
 import { TaviService } from '../../stick/tavi.service';
 import { TaviUserService } from '../../stick/tavi-user.service';
 import { CartEntry, ShoppingEntry, shoppingEntries } from '../shopping-entries';

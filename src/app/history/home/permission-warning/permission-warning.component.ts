@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MessagesService } from '../../../app/messages.service';
 import { AppSettingsPage } from '../../../app/platform/app-settings-page';
-import { errorText } from '../../../app/platform/local-store';
+import { errorText } from '../../../app/platform/errors';
 import { PermissionGrants, RuntimePermission, RuntimePermissions } from '../../../app/platform/permissions';
 import { PLATFORM_NAME } from '../../../app/providers';
 

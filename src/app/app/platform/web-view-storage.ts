@@ -1,10 +1,7 @@
-import { Injectable } from '@angular/core';
-
 /**
  * The web view's own synchronous key-value storage, for the few settings that
  * must be known at once (not in the phone's key-value database).
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserWebViewStorage() })
 export abstract class WebViewStorage {
   /** The stored text, or null when nothing is stored (or the storage cannot be read). */
   abstract getItem(key: string): string | null;

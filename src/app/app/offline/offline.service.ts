@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { MessagesService } from '../app/messages.service';
-import { LocalKey, LocalStore, ignoreStored } from '../app/platform/local-store';
-import { Formula } from '../dose/dose.models';
+import { MessagesService } from '../messages.service';
+import { LocalKey, LocalStore, ignoreStored } from '../platform/local-store';
+import { Formula } from '../../dose/dose.models';
 import {
   OFFLINE_FORMULAS_KEY,
   OFFLINE_STORE_TIMESTAMP_KEY,
   OFFLINE_TAVI_USER_ID_KEY,
   OFFLINE_TAVI_USER_KEY,
 } from './local-keys';
-import { StickRecord } from './stick-record';
+import { StickRecord } from '../../stick/stick-record';
 
 /** How long cached cloud data stays usable: 14 days and 400 seconds. */
 export const lifetimeOfflineData = 1_210_000_000;

@@ -1,9 +1,10 @@
+// The browser side of the tests and benchmarks: one static server for a
+// built app and one set of Chromium options (Debian's Chromium, headless).
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
-const TYPES: Record<string, string> = {
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -18,26 +19,23 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
-}
-
 /**
  * Serves a built app on 127.0.0.1 with the single-page fallback, plus any
  * extra JSON documents at fixed paths (runtime settings of a test run).
  */
-export async function startStaticServer(
-  root: string,
-  extras: Record<string, () => unknown> = {},
-  port = 0,
-): Promise<StaticServer> {
+export async function startStaticServer(root, extras = {}, port = 0) {
   const base = resolve(root);
   if (!existsSync(join(base, 'index.html'))) {
-    throw new Error(`No built app in ${base}: run the e2e build first`);
+    throw new Error(`No built app in ${base}: build it first`);
   }
-  const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+  const server = createServer((request, response) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     const extra = extras[path];
     if (extra) {
       response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
@@ -51,10 +49,27 @@ export async function startStaticServer(
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  const { port: actual } = server.address() as AddressInfo;
+  await new Promise((done) => server.listen(port, '127.0.0.1', done));
   return {
-    url: `http://127.0.0.1:${actual}`,
+    url: `http://127.0.0.1:${server.address().port}`,
     close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Launch options for Debian's Chromium (`CHROMIUM_PATH` overrides the path). */
+export function chromiumOptions() {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
   };
 }

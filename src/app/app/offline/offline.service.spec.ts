@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MessagesService } from '../app/messages.service';
-import { IonicLocalStore } from '../app/platform/ionic-local-store';
-import { LocalStore } from '../app/platform/local-store';
-import { plant, plantUndecodable, stored } from '../app/testing/local-store-testing';
-import { RecordingMessages } from '../app/testing/recorders';
-import { firstCustomFormula } from '../dose/default-data';
+import { MessagesService } from '../messages.service';
+import { IonicLocalStore } from '../platform/ionic-local-store';
+import { LocalStore } from '../platform/local-store';
+import { plant, plantUndecodable, stored } from '../testing/local-store-testing';
+import { RecordingMessages } from '../testing/recorders';
+import { firstCustomFormula } from '../../dose/default-data';
 import { OfflineService, lifetimeOfflineData } from './offline.service';
 
 const T0 = Date.parse('2026-06-01T12:00:00.000Z');

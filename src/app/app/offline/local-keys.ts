@@ -1,8 +1,8 @@
-import { LocalKey } from '../app/platform/local-store';
-import { asArray, asFiniteNumber, asString, fromJson } from '../app/platform/parsers';
-import { Formula } from '../dose/dose.models';
-import { parseFormulaRecord } from '../dose/formula-record';
-import { StickRecord, datesToText, parseStoredStickRecord } from './stick-record';
+import { LocalKey } from '../platform/local-store';
+import { asArray, asFiniteNumber, asString, fromJson } from '../platform/parsers';
+import { Formula } from '../../dose/dose.models';
+import { parseFormulaRecord } from '../../dose/formula-record';
+import { StickRecord, datesToText, parseStoredStickRecord } from '../../stick/stick-record';
 
 /** The offline copy of the last formula list (the maker's and the user's). */
 export const OFFLINE_FORMULAS_KEY: LocalKey<Formula[]> = {
