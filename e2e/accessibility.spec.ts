@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
+import { cards, entries, homeWith } from './support/history';
 import { expect, simulator, test } from './support/fixtures';
 
 /**
@@ -21,6 +22,57 @@ interface Screen {
 
 const SCREENS: readonly Screen[] = [
   { name: 'home', path: '/home', ready: 'app-home' },
+  {
+    name: 'home with measurements',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(3));
+      await expect(cards(page)).toHaveCount(3);
+    },
+  },
+  {
+    name: 'measurement details (route)',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(1));
+      await page.goto('/measurement-modal?id=00000000-0000-4000-8000-000000000001');
+      await expect(page.locator('app-measurement-details').getByTestId('details-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'measurement details dialog',
+    path: '/home',
+    ready: 'app-home',
+    dialog: true,
+    open: async (page) => {
+      await homeWith(page, entries(1));
+      await cards(page).getByTestId('card-details').click();
+      await expect(page.locator('ion-modal app-measurement-details')).toBeVisible();
+    },
+  },
+  {
+    name: 'delete confirmation',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(1));
+      await cards(page).getByTestId('card-delete').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'report preview',
+    path: '/home',
+    ready: 'app-home',
+    dialog: true,
+    open: async (page) => {
+      await homeWith(page, entries(1));
+      await cards(page).getByTestId('card-share').click();
+      await expect(page.locator('ion-modal app-report-preview')).toBeVisible();
+    },
+  },
   { name: 'trend', path: '/trend', ready: 'app-trend [data-testid=trend]' },
   { name: 'settings', path: '/settings', ready: 'app-settings [data-testid=machine-card]' },
   {
