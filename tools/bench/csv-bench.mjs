@@ -6,6 +6,7 @@
 // Target: <= 300 ms.
 //
 //   node tools/bench/csv-bench.mjs
+import { median } from './median.mjs';
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -78,7 +79,6 @@ const list = Array.from({ length: COUNT }, (_, i) => ({
   taviCalibrationDate: '2025-12-24T15:30:00.000Z',
 }));
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const times = [];
 let bytes = 0;
 for (let run = 0; run < RUNS + 3; run++) {

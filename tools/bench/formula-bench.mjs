@@ -8,6 +8,7 @@
 // Targets: >= 1,000,000 evaluations/s; worst case <= 1 ms; refusal of 10,000 helpers <= 10 ms.
 //
 //   node tools/bench/formula-bench.mjs
+import { median } from './median.mjs';
 import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,7 +45,6 @@ const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, MAX_HELPERS, 
   await import(pathToFileURL(outfile).href);
 rmSync(dir, { recursive: true, force: true });
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // 1. Throughput of the first custom formula.
 const service = new CalculationService();
