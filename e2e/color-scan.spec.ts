@@ -1,26 +1,12 @@
 import { Locator, Page } from '@playwright/test';
 import { openSettingsDialog, signIn, toast } from './support/app';
 import { expectAccessible } from './support/axe';
-import { admin, uniqueId, writeDocument } from './support/cloud';
+import { admin, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
 import { chooseFormula } from './support/wizard';
 import { expect, simulator, simulatorReady, test } from './support/fixtures';
 
 const DAY = 86_400_000;
 const CONTACT = 'service@dosivo.example';
-const standards = {
-  whiteStandards: {
-    rwr: 2000,
-    rwg: 200,
-    rwb: 130,
-    gwr: 200,
-    gwg: 2500,
-    gwb: 1100,
-    bwr: 100,
-    bwg: 340,
-    bwb: 3660,
-  },
-  blackStandards: { rsr: 0, rsg: 0, rsb: 0, gsr: 0, gsg: 0, gsb: 0, bsr: 0, bsg: 0, bsb: 0 },
-};
 /** A dark strip (about rgb(51,51,49) with the default standards) and a light one (about rgb(204,204,204)). */
 const DARK = [400, 60, 30, 45, 500, 240, 20, 75, 700];
 const LIGHT = [1600, 160, 100, 160, 2000, 880, 80, 270, 2928];
@@ -153,7 +139,7 @@ test.describe('colour scan step', () => {
       },
       {
         name: 'calibration expired',
-        record: { ...standards, previousCalibrationDates: [new Date(Date.now() - 500 * DAY)] },
+        record: { ...STICK_STANDARDS, previousCalibrationDates: [new Date(Date.now() - 500 * DAY)] },
         testId: 'stick-expired',
         heading: 'Calibration Expired',
         text: `The calibration of your Dosivo Stick has expired. Your result may be inaccurate, please contact ${CONTACT}.`,

@@ -1,24 +1,10 @@
 import { Page } from '@playwright/test';
 import { connectStick, disconnectStick, storedValue, toast } from './support/app';
-import { readDocument, uniqueId, writeDocument } from './support/cloud';
+import { readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
 
 const DAY = 86_400_000;
 const LIFETIME = 1_210_000_000;
-const standards = {
-  whiteStandards: {
-    rwr: 2000,
-    rwg: 200,
-    rwb: 130,
-    gwr: 200,
-    gwg: 2500,
-    gwb: 1100,
-    bwr: 100,
-    bwg: 340,
-    bwb: 3660,
-  },
-  blackStandards: { rsr: 0, rsg: 0, rsb: 0, gsr: 0, gsg: 0, gsb: 0, bsr: 0, bsg: 0, bsb: 0 },
-};
 const overdue = 'Service is overdue, please get in touch with Korrin to order service for Dosivo stick.';
 
 const badge = (page: Page) => page.getByTestId('stick-badge');
@@ -45,12 +31,12 @@ test.describe('stick record and validity badge', () => {
     const expired = uniqueId('OLD');
     await writeDocument(`measurements/${valid}`, {
       name: valid,
-      ...standards,
+      ...STICK_STANDARDS,
       previousCalibrationDates: [new Date(Date.now() - 900 * DAY), new Date(Date.now() - 10 * DAY)],
     });
     await writeDocument(`measurements/${expired}`, {
       name: expired,
-      ...standards,
+      ...STICK_STANDARDS,
       previousCalibrationDates: [new Date(Date.now() - 458 * DAY)],
     });
     await page.goto('/home');
@@ -79,7 +65,7 @@ test.describe('offline', () => {
     const other = uniqueId('OTHER');
     await writeDocument(`measurements/${cached}`, {
       name: cached,
-      ...standards,
+      ...STICK_STANDARDS,
       previousCalibrationDates: [new Date(Date.now() - DAY)],
     });
     await page.goto('/home');

@@ -1,25 +1,11 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
 import { expectAccessible } from './support/axe';
-import { freshAccount, readDocument, uniqueId, writeDocument } from './support/cloud';
+import { freshAccount, readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
 import { chooseFormula, continueButton, dismissAlerts, expectStep, openMeasure } from './support/wizard';
 
 const DAY = 86_400_000;
-const standards = {
-  whiteStandards: {
-    rwr: 2000,
-    rwg: 200,
-    rwb: 130,
-    gwr: 200,
-    gwg: 2500,
-    gwb: 1100,
-    bwr: 100,
-    bwg: 340,
-    bwb: 3660,
-  },
-  blackStandards: { rsr: 0, rsg: 0, rsb: 0, gsr: 0, gsg: 0, gsb: 0, bsr: 0, bsg: 0, bsb: 0 },
-};
 
 const field = (page: Page, id: string) => page.locator('app-documentation').getByTestId(id).locator('input');
 
@@ -27,7 +13,7 @@ async function registerStick(prefix: string, daysAgo: number): Promise<string> {
   const serial = uniqueId(prefix);
   await writeDocument(`measurements/${serial}`, {
     name: serial,
-    ...standards,
+    ...STICK_STANDARDS,
     previousCalibrationDates: [new Date(Date.now() - daysAgo * DAY)],
   });
   return serial;
