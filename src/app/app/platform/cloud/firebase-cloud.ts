@@ -301,9 +301,9 @@ export class FirebaseDocuments extends CloudDocuments {
    * question beside the document (a count of a query that matches nothing,
    * sent as a single request, not over the listening stream): "unavailable"
    * means it cannot be reached, and the write counts as done. Any other
-   * outcome means a server answered; the question is asked again until the
-   * server has answered the write itself, so that a connection lost while
-   * the write travels is noticed too.
+   * outcome means a server answered; the question is asked again, at most
+   * once a second, until the server has answered the write itself, so that a
+   * connection lost while the write travels is noticed too.
    */
   private written(target: DocumentReference, acknowledged: Promise<void>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -325,10 +325,14 @@ export class FirebaseDocuments extends CloudDocuments {
       );
       void (async () => {
         await getDocFromCache(target).catch(() => undefined);
+        const answered = acknowledged.catch(() => undefined);
         while (!settled) {
           if (!(await this.serverReachable(target))) {
             console.log(`No connection: the write of ${target.path} is queued and sent later`);
             settle(resolve);
+          } else {
+            // A reachable server answers the write soon; ask again only if it has not.
+            await Promise.race([answered, new Promise((done) => setTimeout(done, PROBE_PAUSE_MS))]);
           }
         }
       })();
@@ -348,6 +352,9 @@ export class FirebaseDocuments extends CloudDocuments {
     }
   }
 }
+
+/** The least time between two questions to the server while a write travels. */
+const PROBE_PAUSE_MS = 1000;
 
 /** A query beside the written document that matches nothing. */
 function probeQuery(target: DocumentReference) {
