@@ -60,6 +60,7 @@ test.describe('CSV export', () => {
       'Blue LED R': '12',
       'Blue LED G': '22',
       'Blue LED B': '32',
+      Training: 'no',
     });
     expect(byName(second)).toMatchObject({
       Machine: "'=1+1",

@@ -2,7 +2,14 @@ import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
 import { freshAccount, listDocuments, readDocument, uniqueId } from './support/cloud';
 import { expect, simulator, test } from './support/fixtures';
-import { chooseFormula, continueButton, dismissAlerts, expectStep, openMeasure } from './support/wizard';
+import {
+  chooseFormula,
+  continueButton,
+  dismissAlerts,
+  expectStep,
+  openMeasure,
+  scanSwatches,
+} from './support/wizard';
 
 /** Every LED reads r = 0, g = 1, b = 2: "My Custom Formula" (h1 · h2 · h3, each a sum of three) gives 27. */
 const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
@@ -35,11 +42,7 @@ async function walkToResult(page: Page, formula: string, reading: number[]): Pro
   const scan = stepOf(page, 'color-scan');
   await simulator(page, 'setNoise', 0);
   await simulator(page, 'setRaw', reading);
-  for (const count of [1, 2]) {
-    await scan.getByTestId('scan-button').click();
-    await expect(scan.getByTestId('swatch')).toHaveCount(count);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  }
+  await scanSwatches(page, 2);
   await continueButton(scan).click();
   await expectStep(page, 'result');
 }

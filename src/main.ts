@@ -3,9 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { environment } from './environments/environment';
 import { AppComponent } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
+import { registerOfflineWorker } from './app/app/platform/offline-web-app';
 
 if (environment.production) {
   enableProdMode();
 }
 
 bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+
+if (environment.offlineWebApp) {
+  registerOfflineWorker();
+}

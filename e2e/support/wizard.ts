@@ -49,3 +49,13 @@ export async function chooseFormula(page: Page, name: string): Promise<void> {
   await sheet.getByRole('radio', { name }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Scans on the colour-scan step `times` times, each scan adding its swatch. */
+export async function scanSwatches(page: Page, times: number): Promise<void> {
+  const scan = page.locator('app-color-scan');
+  for (let count = 1; count <= times; count++) {
+    await scan.getByTestId('scan-button').click();
+    await expect(scan.getByTestId('swatch')).toHaveCount(count);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+}

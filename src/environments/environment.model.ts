@@ -58,6 +58,12 @@ export interface Environment {
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
    */
   stick: StickImplementation;
+  /**
+   * The installable web app: a service worker keeps the app, its data files
+   * and the strip detector, so that it opens and measures offline after the
+   * first visit.
+   */
+  offlineWebApp: boolean;
   /** Addresses and article numbers of the "Services" screen. */
   support: SupportSettings;
   /** The maker's contact and register details of the "Contact" screen. */
@@ -163,4 +169,5 @@ export const BASE_ENVIRONMENT = {
   taviStick: 'Dosivo Stick',
   taviStickProductPage: 'https://dosivo.example/stick',
   report: { logoUrl: 'assets/report/logo.png', makerLegalName: 'Dosivo Measurement Systems GmbH' },
+  offlineWebApp: false,
 } satisfies Partial<Environment>;

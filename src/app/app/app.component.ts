@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
@@ -30,6 +30,7 @@ import { TaviUserService } from '../stick/tavi-user.service';
 import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
+import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
 import { AuthenticationService } from './authentication.service';
 import { registerAppIcons } from './icons';
 import { MenuEntry, helpPages, pages, toolPages } from './menu';
@@ -57,6 +58,7 @@ const BLUETOOTH_SCAN_MS = 5000;
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.training]': 'training()' },
   imports: [
     IonApp,
     IonMenu,
@@ -92,6 +94,7 @@ export class AppComponent implements OnInit {
   private readonly systemUi = inject(SystemUi);
   private readonly bluetooth = inject(BluetoothCentral);
   private readonly stick = inject(StickPlugin);
+  private readonly injector = inject(Injector);
 
   protected readonly appTitle = environment.title;
   protected readonly production = environment.production;
@@ -115,6 +118,8 @@ export class AppComponent implements OnInit {
     { initialValue: this.router.url },
   );
   protected readonly simulatorAvailable = signal(false);
+  protected readonly training = toSignal(inject(TrainingService).training$, { requireSync: true });
+  protected readonly trainingText = TRAINING_TEXT;
 
   constructor() {
     registerAppIcons();
@@ -135,9 +140,19 @@ export class AppComponent implements OnInit {
         (error: unknown) => console.log('Strip detector not loaded:', error),
       );
     });
+    if (environment.offlineWebApp) {
+      // The web app measures offline after its first visit: reading the formula
+      // list now leaves its offline copy, even if no formula step was opened.
+      whenIdle(() => void this.loadFormulas());
+    }
     if (!this.production) {
       void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
     }
+  }
+
+  private async loadFormulas(): Promise<void> {
+    const { FormulasService } = await import('../formulas/formulas.service');
+    this.injector.get(FormulasService);
   }
 
   private async onPlatformReady(): Promise<void> {

@@ -8,8 +8,9 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StickImplementation } from '../../environments/environment.model';
-import { CapacitorStickPlugin, MissingStickPlugin, StickPlugin } from '../stick/stick-plugin';
+import { CapacitorStickPlugin, StickPlugin } from '../stick/stick-plugin';
 import { TaviPlugin } from '../stick/plugin';
+import { TrainingStickPlugin } from '../stick/training/training-stick-plugin';
 import { AppSettingsPage, NativeAppSettingsPage, NoAppSettingsPage } from './platform/app-settings-page';
 import { AppVersion, NativeAppVersion, PackageAppVersion } from './platform/app-version';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from './platform/bluetooth';
@@ -52,7 +53,8 @@ function stickPlugin(kind: StickImplementation): StickPlugin {
     case 'simulator':
       return new CapacitorStickPlugin(TaviPlugin, kind === 'simulator');
     case 'none':
-      return new MissingStickPlugin();
+      // No stick here: operators can still train the steps with the simulator.
+      return new TrainingStickPlugin(() => new CapacitorStickPlugin(TaviPlugin, true));
   }
 }
 

@@ -44,6 +44,8 @@ export interface MeasurementView {
   lowPower: boolean;
   speedUnit: string;
   distanceUnit: string;
+  /** Made in training mode with the simulated stick. */
+  training: boolean;
 }
 
 const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
@@ -108,6 +110,7 @@ export function measurementView(entry: MeasurementEntry): MeasurementView {
     lowPower: power !== null && power < 50,
     speedUnit: text(field(settings, 'speedUnit')),
     distanceUnit: text(field(settings, 'distanceUnit')),
+    training: entry.training === true,
   };
 }
 

@@ -17,6 +17,9 @@ export class MeasurementService {
    * ("unknown" without a stick). Cloud failures reach the caller.
    */
   async saveMeasurement(measurement: Measurement): Promise<void> {
+    if (measurement.training) {
+      throw new Error('A measurement made in training mode is not saved in the cloud');
+    }
     let serial: string;
     try {
       serial = this.taviService.getCurrentTaviInfo()?.serial || 'unknown';

@@ -23,6 +23,8 @@ export class Measurement {
     readonly appVersion: string,
     readonly taviId: string,
     readonly taviCalibrationDate: Date,
+    /** Made in training mode with the simulated stick: kept on this device, never sent to the cloud. */
+    readonly training = false,
   ) {}
 }
 
@@ -46,6 +48,8 @@ export interface MeasurementEntry {
   taviStatus: TaviState;
   taviId: string;
   taviCalibrationDate: string;
+  /** Present (and true) only for a measurement made in training mode. */
+  training?: true;
   [field: string]: unknown;
 }
 
@@ -64,6 +68,7 @@ export function measurementEntry(m: Measurement): MeasurementEntry {
     taviStatus: m.taviStatus,
     taviId: m.taviId,
     taviCalibrationDate: m.taviCalibrationDate,
+    ...(m.training ? { training: true } : {}),
   };
   // The JSON form: ISO dates, NaN as null, no undefined fields.
   return JSON.parse(JSON.stringify(entry)) as MeasurementEntry;

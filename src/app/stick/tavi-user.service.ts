@@ -7,6 +7,7 @@ import { OfflineService } from '../app/offline/offline.service';
 import { StickRecord, parseStickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
 import { TaviService } from './tavi.service';
+import { TRAINING_NO_CLOUD_TEXT, TrainingService, trainingStickRecord } from './training/training.service';
 
 /** A stick whose latest normalization is older than this (457 days) is due for service. */
 export const taviServiceInterval = 39_484_800_000;
@@ -34,6 +35,7 @@ export class TaviUserService {
   private readonly cloud = inject(CloudDocuments);
   private readonly offline = inject(OfflineService);
   private readonly taviService = inject(TaviService);
+  private readonly training = inject(TrainingService);
   private readonly injector = inject(Injector);
 
   private readonly taviUserSubject = new BehaviorSubject<StickRecord | undefined>(undefined);
@@ -58,6 +60,16 @@ export class TaviUserService {
     const cached = this.taviUserCache.get(serial);
     if (useCache && cached) {
       return cached;
+    }
+    if (this.training.isTrainingStick(serial)) {
+      // The simulated stick's record lives on this device only: made once, never reloaded.
+      if (cached) {
+        return cached;
+      }
+      const record = trainingStickRecord();
+      this.taviUserCache.set(serial, record);
+      this.taviUserSubject.next(record);
+      return record;
     }
     await this.offlineCacheLoaded();
     if (!(await this.cloudReachable())) {
@@ -128,6 +140,7 @@ export class TaviUserService {
    * measurements saved by several phones at once all count.
    */
   async countMeasurement(serial: string): Promise<void> {
+    this.refuseTrainingStick(serial);
     this.taviUser = await this.getTaviUserById(serial);
     const record = this.taviUser;
     if (!record) {
@@ -175,7 +188,15 @@ export class TaviUserService {
       console.log(`Cannot ${action}: no ${stick} info`);
       return undefined;
     }
-    return info.serial || 'unknown';
+    const serial = info.serial || 'unknown';
+    this.refuseTrainingStick(serial);
+    return serial;
+  }
+
+  private refuseTrainingStick(serial: string): void {
+    if (this.training.isTrainingStick(serial)) {
+      throw new Error(TRAINING_NO_CLOUD_TEXT);
+    }
   }
 
   /** Waits for the offline cache; a cache that cannot be loaded is logged and left empty, never in the way. */

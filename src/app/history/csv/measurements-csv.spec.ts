@@ -92,6 +92,7 @@ describe('measurements CSV', () => {
       'Blue LED R': '7',
       'Blue LED G': '8',
       'Blue LED B': '9',
+      Training: 'no',
     });
   });
 
@@ -109,6 +110,11 @@ describe('measurements CSV', () => {
       'a reading without its blue LED',
       (e) => ((e.resultColorRawRgb as Partial<typeof e.resultColorRawRgb>).blueLed = undefined),
       { 21: '', 20: '2' },
+    ],
+    [
+      'a training mark that is not true',
+      (e) => ((e as Record<string, unknown>)['training'] = 'yes'),
+      { 24: 'no' },
     ],
   ])('a damaged entry (%s) exports what it has', (_name, damage, expected) => {
     const row = csvRow(entry(damage));

@@ -28,6 +28,7 @@ export const CSV_COLUMNS: readonly string[] = [
   'Blue LED R',
   'Blue LED G',
   'Blue LED B',
+  'Training',
 ];
 
 /** Makes spreadsheet programs show UTF-8 ("²") right. */
@@ -78,6 +79,7 @@ export function csvRow(entry: MeasurementEntry): string[] {
     view.taviId,
     isoDate(entry.taviCalibrationDate),
     ...raw,
+    view.training ? 'yes' : 'no',
   ];
 }
 

@@ -25,6 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
+import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../last-measurement.service';
 import { MeasurementEntry } from '../measurement';
@@ -101,6 +102,7 @@ export class MeasurementDetailsPage {
     canRaiseTargetSpeed(this.targetSpeed(), this.view()?.speed ?? Number.NaN),
   );
   protected readonly withUnit = withUnit;
+  protected readonly trainingText = TRAINING_TEXT;
   private busy = false;
 
   constructor() {

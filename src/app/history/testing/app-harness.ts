@@ -17,7 +17,7 @@ import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
-import { TestStick } from '../../stick/testing/test-stick';
+import { TestStick, trainingStickPlugin } from '../../stick/testing/test-stick';
 import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
 export const uniqueSerial = (prefix = 'M') =>
@@ -30,7 +30,8 @@ export async function closeClouds(): Promise<void> {
   await Promise.all(clouds.splice(0).map((c) => c.close()));
 }
 
-export async function startApp() {
+/** `training`: a browser without a stick, which trains with `stick` as its simulator. */
+export async function startApp({ training = false } = {}) {
   TestBed.resetTestingModule();
   const cloud = openTestCloud();
   clouds.push(cloud);
@@ -41,10 +42,17 @@ export async function startApp() {
       { provide: WebViewStorage, useClass: BrowserWebViewStorage },
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
-      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
+      {
+        provide: StickPlugin,
+        useValue: training ? trainingStickPlugin(stick) : new CapacitorStickPlugin(stick, true),
+      },
       {
         provide: LoadingService,
-        useValue: { show: () => Promise.resolve({ dismiss: () => Promise.resolve() }) },
+        // Overlays that stay until dismissed.
+        useValue: {
+          show: () =>
+            Promise.resolve({ dismiss: () => Promise.resolve(), closed: new Promise(() => undefined) }),
+        },
       },
       { provide: MessagesService, useValue: messages },
       { provide: AlertService, useValue: new RecordingAlerts() },

@@ -1,6 +1,7 @@
 // Small measurements for the specs of the stores and of finishing.
 import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
 import { Formula } from '../../dose/dose.models';
+import type { MeasurementResult } from '../../measurement-wizard/result/finish-measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement-wizard/user-variables';
 import { TaviState } from '../../stick/tavi-state';
 import { RawScan } from '../../stick/tavi.models';
@@ -45,4 +46,19 @@ export function measurement(
     fields.serial ?? 'SIM-0001',
     fields.calibrated ?? new Date('2026-01-02T03:04:05.006Z'),
   );
+}
+
+/** What the result step hands over to finishing: dose 27 of the formula "27", in range, a stick that is valid. */
+export function measurementResult(fields: Partial<MeasurementResult> = {}): MeasurementResult {
+  return {
+    userVariables: { ...DEFAULT_USER_VARIABLES },
+    userFormula: formula('27'),
+    machineSettings: { ...DEFAULT_MACHINE_SETTINGS },
+    raw: reading(0, 1, 2),
+    dosis: 27,
+    inDoseRange: true,
+    taviState: TaviState.VALID,
+    picture: 'data:image/jpeg;base64,AAAA',
+    ...fields,
+  };
 }

@@ -61,8 +61,11 @@ export class TrendPage {
   /** The picked UV unit; "": all units. */
   readonly unit = signal('');
 
+  // Training measurements come from the simulated stick: they say nothing about a machine.
   protected readonly views = computed(() =>
-    this.measurements().map((entry) => ({ entry, view: measurementView(entry) })),
+    this.measurements()
+      .map((entry) => ({ entry, view: measurementView(entry) }))
+      .filter(({ view }) => !view.training),
   );
   protected readonly machines = computed(() => machineChoices(this.views().map((v) => v.view)));
   protected readonly shownMachine = computed(() => {

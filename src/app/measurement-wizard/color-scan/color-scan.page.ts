@@ -26,6 +26,7 @@ import { RawScan } from '../../stick/tavi.models';
 import { TaviService, taviTimeout } from '../../stick/tavi.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
+import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { openStep } from '../wizard-steps';
 import { averageTaviRawRgbScans } from './average-scans';
 import { ColorBarComponent, ColorBarEntry } from './color-bar.component';
@@ -63,6 +64,7 @@ const required: ValidatorFn = (control) => Validators.required(control);
     IonSpinner,
     ColorBarComponent,
     WizardButtonsComponent,
+    TrainingButtonComponent,
   ],
 })
 export class ColorScanPage {

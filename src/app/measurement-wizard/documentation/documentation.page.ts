@@ -34,6 +34,7 @@ import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
+import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
 import { DEFAULT_USER_VARIABLES, UserVariables } from '../user-variables';
@@ -85,6 +86,7 @@ const numeric = (initial: number, validators: ValidatorFn[]) =>
     IonIcon,
     IonRange,
     WizardButtonsComponent,
+    TrainingButtonComponent,
   ],
 })
 export class DocumentationPage implements OnInit {

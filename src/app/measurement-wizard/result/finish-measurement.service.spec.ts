@@ -2,35 +2,21 @@ import { filter, firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { listAsOwner, readAsOwner, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
 import { stored } from '../../app/testing/local-store-testing';
-import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { LastMeasurementService } from '../../history/last-measurement.service';
 import { MeasurementEntry } from '../../history/measurement';
 import { MeasurementService } from '../../history/measurement.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
-import { formula, reading } from '../../history/testing/measurement-fixtures';
-import { TaviState } from '../../stick/tavi-state';
+import { measurementResult, reading } from '../../history/testing/measurement-fixtures';
 import { TaviUserService } from '../../stick/tavi-user.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../user-variables';
-import { FinishMeasurementService, MeasurementResult } from './finish-measurement.service';
+import { FinishMeasurementService } from './finish-measurement.service';
 
 const OLDER = new Date('2025-05-01T10:00:00.000Z');
 const NEWEST = new Date('2026-02-03T04:05:06.789Z');
 
-function result(fields: Partial<MeasurementResult> = {}): MeasurementResult {
-  return {
-    userVariables: { ...DEFAULT_USER_VARIABLES },
-    userFormula: formula('27'),
-    machineSettings: { ...DEFAULT_MACHINE_SETTINGS },
-    raw: reading(0, 1, 2),
-    dosis: 27,
-    inDoseRange: true,
-    taviState: TaviState.VALID,
-    picture: 'data:image/jpeg;base64,AAAA',
-    ...fields,
-  };
-}
+const result = measurementResult;
 
 /** The app with a connected stick whose record holds `record`, checked as the scan step does. */
 async function withStick(record: Record<string, unknown>) {
@@ -96,6 +82,7 @@ describe('FinishMeasurementService', () => {
       taviCalibrationDate: NEWEST,
     });
     expect((await entries(app)).map((e) => e.uuidOffline)).toEqual([m?.uuidOffline]);
+    expect(Object.keys((await entries(app))[0])).not.toContain('training');
     const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(5);

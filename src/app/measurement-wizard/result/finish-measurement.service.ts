@@ -11,6 +11,7 @@ import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
+import { TrainingService } from '../../stick/training/training.service';
 import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariables } from '../user-variables';
@@ -60,6 +61,7 @@ export class FinishMeasurementService {
   private readonly measurements = inject(MeasurementService);
   private readonly wizard = inject(MeasurementWizardService);
   private readonly messages = inject(MessagesService);
+  private readonly training = inject(TrainingService);
 
   /**
    * Runs the sequence. A failing step stops it: its error is logged and
@@ -88,6 +90,7 @@ export class FinishMeasurementService {
     try {
       const version = await this.appVersion.getVersion();
       const serial = this.taviService.getCurrentTaviInfo()?.serial || UNKNOWN_SERIAL;
+      const training = this.training.isTrainingStick(serial);
       const now = new Date();
       const measurement = new Measurement(
         result.picture ?? null,
@@ -102,9 +105,15 @@ export class FinishMeasurementService {
         version,
         serial,
         calibrationDate(serial === UNKNOWN_SERIAL ? undefined : this.taviUserService.taviUser, now),
+        training,
       );
       failedStep = 'Could not save the measurement on the phone';
       await this.lastMeasurements.saveLastMeasurement(measurement);
+      if (training) {
+        console.log('Training: the measurement stays on this device');
+        this.wizard.reset();
+        return measurement;
+      }
       failedStep = 'Saved on the phone, but not in the cloud';
       await this.measurements.saveMeasurement(measurement);
       if (serial === UNKNOWN_SERIAL) {

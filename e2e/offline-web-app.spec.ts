@@ -1,0 +1,114 @@
+import { Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startStaticServer } from '../tools/web/browser.mjs';
+import { storedValue } from './support/app';
+import { expectAccessible } from './support/axe';
+import { emulators, listDocuments, readDocument } from './support/cloud';
+import { expect, test } from './support/fixtures';
+import { STRIP_PHOTO, pictureStep, takePicture, withoutWebGl } from './support/picture';
+import { chooseFormula, continueButton, expectStep, openMeasure, scanSwatches } from './support/wizard';
+
+// The installable web build (`npm run build:web-e2e`: the web app talking to the
+// test's emulators), served here on its own so that the test can take it away.
+const WEB_APP = resolve('dist/web-e2e/browser');
+const TRAINING = 'Training - simulated Dosivo Stick';
+/** What the app needs offline, beyond its scripts: the model, the runtime and the data files. */
+const KEPT_FOR_OFFLINE = [
+  'index.html',
+  'manifest.webmanifest',
+  'assets/ml/models/yolov5s/model.json',
+  'assets/ml/models/yolov5s/group1-shard7of7.bin',
+  'assets/ml/wasm/tfjs-backend-wasm-simd.wasm',
+  'assets/standards/defaultWhiteStandards.json',
+];
+
+/** Waits until the worker runs the page and keeps everything it prefetches. */
+async function installedForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
+          KEPT_FOR_OFFLINE,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('the installable web app', () => {
+  test('after one visit it opens offline and reaches the result in training mode, kept on the device only', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await withoutWebGl(page);
+    const app = await startStaticServer(WEB_APP, {
+      '/assets/runtime-config.json': () => ({ cloudEmulators: emulators() }),
+    });
+    try {
+      await page.goto(`${app.url}/home`);
+      const manifest = await page.evaluate(() =>
+        fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href).then((r) => r.json()),
+      );
+      expect(manifest).toMatchObject({ name: 'Dosivo', display: 'standalone', start_url: './' });
+      await installedForOffline(page);
+      // The first visit reads the maker's formulas, which are kept for offline use.
+      await expect
+        .poll(async () => ((await storedValue(page, 'offlineFormulas')) as string | undefined)?.length ?? 0)
+        .toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Measure', exact: true })).toBeVisible();
+    await expect(page.getByTestId('training-banner')).toHaveCount(0);
+
+    const docu = await openMeasure(page);
+    await expect(docu.getByTestId('stick-status-message')).toHaveText('Please connect the Dosivo Stick');
+    await docu.getByTestId('start-training').click();
+    await expect(page.getByTestId('training-banner')).toHaveText(TRAINING);
+    await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+    await expect(docu.getByTestId('start-training')).toHaveCount(0);
+    await expectAccessible(page);
+    await expect(continueButton(docu)).toBeEnabled();
+    await continueButton(docu).click();
+
+    await expectStep(page, 'picture');
+    await takePicture(page, STRIP_PHOTO);
+    await expect(pictureStep(page).getByTestId('strip-chip')).toHaveAttribute('data-state', 'detected', {
+      timeout: 30_000,
+    });
+    await continueButton(pictureStep(page)).click();
+
+    await expectStep(page, 'cal-curve');
+    await chooseFormula(page, 'UV LED Unit 395 nm');
+    await continueButton(page.locator('app-cal-curve')).click();
+
+    await expectStep(page, 'color-scan');
+    const scan = page.locator('app-color-scan');
+    await scanSwatches(page, 2);
+    await continueButton(scan).click();
+
+    await expectStep(page, 'result');
+    const result = page.locator('app-result');
+    await expect(result.getByTestId('result-dose')).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('training-banner')).toHaveText(TRAINING);
+    await page.screenshot({ path: 'test-results/offline-training-result.png' });
+    await continueButton(result).click();
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('card-training')).toHaveText('Training');
+    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    expect(entry).toMatchObject({ training: true, taviId: 'TRAINING' });
+    // Nothing of the training reaches the cloud, not even once the device is back online.
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    expect(await listDocuments('measurements/TRAINING/measurements')).toEqual([]);
+    expect(await readDocument('measurements/TRAINING')).toBeUndefined();
+  });
+});

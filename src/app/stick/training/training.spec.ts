@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { listAsOwner, readAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { stored } from '../../app/testing/local-store-testing';
+import { MeasurementEntry } from '../../history/measurement';
+import { measurementView } from '../../history/measurement-view';
+import { closeClouds, startApp } from '../../history/testing/app-harness';
+import { measurementResult } from '../../history/testing/measurement-fixtures';
+import { MeasurementWizardService } from '../../measurement-wizard/measurement-wizard.service';
+import { FinishMeasurementService } from '../../measurement-wizard/result/finish-measurement.service';
+import { DEFAULT_USER_VARIABLES } from '../../measurement-wizard/user-variables';
+import { TaviState } from '../tavi-state';
+import { TaviUserService } from '../tavi-user.service';
+import { TRAINING_SERIAL } from './training-stick-plugin';
+import { TRAINING_NO_CLOUD_TEXT, TrainingService } from './training.service';
+
+/** The app in a browser without a stick, training started. */
+async function training() {
+  const app = await startApp({ training: true });
+  const service = TestBed.inject(TrainingService);
+  expect([service.offered, service.active]).toEqual([true, false]);
+  await service.start();
+  return { ...app, service, taviUsers: TestBed.inject(TaviUserService) };
+}
+
+describe('training mode', () => {
+  afterEach(closeClouds);
+
+  it('is not offered where a stick can be reached', async () => {
+    await startApp();
+    expect(TestBed.inject(TrainingService).offered).toBe(false);
+    await expect(TestBed.inject(TrainingService).start()).rejects.toThrow(/only offered without/);
+  });
+
+  it('connects the simulator, subscribed before the switch, as a valid stick whose record stays off the cloud', async () => {
+    const app = await training();
+    expect(app.service.active).toBe(true);
+    expect(app.taviService.getCurrentTaviInfo()?.serial).toBe(TRAINING_SERIAL);
+    expect(app.taviService.getCurrentTaviState()).toBe(true);
+
+    expect(await app.taviUsers.isTaviValid(TRAINING_SERIAL)).toBe(TaviState.VALID);
+    expect(await readAsOwner(`measurements/${TRAINING_SERIAL}`)).toBeUndefined();
+    await expect(app.taviUsers.saveTaviUserInformation({ name: 'x' })).rejects.toThrow(
+      TRAINING_NO_CLOUD_TEXT,
+    );
+    await expect(app.taviUsers.updateTaviUserInformation({ companyName: 'x' })).rejects.toThrow(
+      TRAINING_NO_CLOUD_TEXT,
+    );
+    await expect(app.taviUsers.countMeasurement(TRAINING_SERIAL)).rejects.toThrow(TRAINING_NO_CLOUD_TEXT);
+
+    // Starting again changes nothing.
+    await app.service.start();
+    expect(app.taviService.getCurrentTaviInfo()?.serial).toBe(TRAINING_SERIAL);
+  });
+
+  it('keeps a finished measurement on the device only, marked as training', async () => {
+    const app = await training();
+    await app.taviUsers.isTaviValid(TRAINING_SERIAL);
+    const wizard = TestBed.inject(MeasurementWizardService);
+    wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
+    const m = await TestBed.inject(FinishMeasurementService).finishMeasurement(measurementResult());
+
+    expect(m).toMatchObject({ training: true, taviId: TRAINING_SERIAL });
+    const [entry] = ((await stored(app.store, 'lastMeasurements')) ?? []) as MeasurementEntry[];
+    expect(entry).toMatchObject({ uuidOffline: m?.uuidOffline, training: true });
+    expect(measurementView(entry).training).toBe(true);
+    expect(await listAsOwner(`measurements/${TRAINING_SERIAL}/measurements`)).toEqual([]);
+    expect(await readAsOwner(`measurements/${TRAINING_SERIAL}`)).toBeUndefined();
+    expect(wizard.measurementUserVariables()).toBeUndefined();
+    // Only the simulator's battery notice, no failure.
+    expect(app.messages.toasts.map((t) => t.message)).toEqual(['Dosivo Stick battery level: 80']);
+  });
+});
