@@ -69,6 +69,7 @@ test.describe('the installable web app', () => {
 
     const docu = await openMeasure(page);
     await expect(docu.getByTestId('stick-status-message')).toHaveText('Please connect the Dosivo Stick');
+    await page.screenshot({ path: 'test-results/offline-training-offered.png' });
     await docu.getByTestId('start-training').click();
     await expect(page.getByTestId('training-banner')).toHaveText(TRAINING);
     await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
@@ -103,6 +104,13 @@ test.describe('the installable web app', () => {
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('card-training')).toHaveText('Training');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/offline-training-home.png' });
+    await page.getByTestId('card-details').click();
+    const details = page.locator('ion-modal app-measurement-details');
+    await expect(details.getByTestId('details-training')).toHaveText(TRAINING);
+    await expectAccessible(page, 'ion-modal app-measurement-details');
+    await page.screenshot({ path: 'test-results/offline-training-details.png' });
     const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
     expect(entry).toMatchObject({ training: true, taviId: 'TRAINING' });
     // Nothing of the training reaches the cloud, not even once the device is back online.
