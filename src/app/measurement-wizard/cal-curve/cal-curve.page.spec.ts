@@ -150,6 +150,19 @@ describe('CalCurvePage against the emulators', () => {
     });
   });
 
+  it('a stored own choice missing from the first list is selected once a later list has it', async () => {
+    await maker('k', formula('Aardvark'));
+    const step = await open();
+    await plant(step.store, 'userFormula', { formula: formula('Late', { firestoreId: 'late' }) });
+    const again = await open();
+    await until(() => again.page.formulas().length === 1, again.settle);
+    expect(again.page.chosen()).toBeNull();
+
+    await own('late', formula('Late (renamed)'));
+    await until(() => again.page.chosen()?.name === 'Late (renamed)', again.settle);
+    expect(continueDisabled(again)).toBe(false);
+  });
+
   it('the back button opens the picture step and stores nothing', async () => {
     await maker('k', formula('Aardvark'));
     const step = await open();

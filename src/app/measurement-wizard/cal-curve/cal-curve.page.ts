@@ -118,6 +118,13 @@ export class CalCurvePage implements OnInit {
       .subscribe((list) => this.receive(list));
   }
 
+  /**
+   * The last choice made (stored or picked). A list without it clears the
+   * selection but not the choice: a later list that has it selects it again
+   * (at start-up the own formulas may arrive after the maker's).
+   */
+  private wanted: Formula | null = null;
+
   private receive(list: Formula[]): void {
     const entries = ownFormulasFirst(list);
     if (entries.length === 0) {
@@ -125,10 +132,11 @@ export class CalCurvePage implements OnInit {
     }
     this.formulas.set(entries);
     const control = this.calCurveForm.controls.formula;
-    const current = control.value;
+    const current = control.value ?? this.wanted;
     if (!current) {
       return;
     }
+    this.wanted = current;
     const newest = entries.find((formula) => sameFormula(formula, current));
     if (newest) {
       control.setValue(newest);
