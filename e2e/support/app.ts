@@ -43,41 +43,5 @@ export async function disconnectStick(page: Page): Promise<void> {
   await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'false');
 }
 
-/** What the local store "dosivo_db" holds under a key, read from the browser's IndexedDB. */
-export function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('dosivo_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
-          read.onsuccess = () => resolve(read.result ?? undefined);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Writes raw values into the local store "dosivo_db" (the app must have opened it once). */
-export function plantStoredValues(page: Page, values: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('dosivo_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          const store = tx.objectStore('_ionickv');
-          for (const [key, value] of Object.entries(entries)) {
-            store.put(value, key);
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-}
+/** Raw reads and writes of the local store "dosivo_db" in the page. */
+export { plantStoredValues, storedValue } from '../../tools/web/app-store.mjs';
