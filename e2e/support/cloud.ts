@@ -71,18 +71,4 @@ export async function listDocuments(path: string): Promise<Record<string, unknow
   return (await owner()).list(path);
 }
 
-/** Standards of a normalized stick, for records the tests write themselves. */
-export const STICK_STANDARDS = {
-  whiteStandards: {
-    rwr: 2000,
-    rwg: 200,
-    rwb: 130,
-    gwr: 200,
-    gwg: 2500,
-    gwb: 1100,
-    bwr: 100,
-    bwg: 340,
-    bwb: 3660,
-  },
-  blackStandards: { rsr: 0, rsg: 0, rsb: 0, gsr: 0, gsg: 0, gsb: 0, bsr: 0, bsg: 0, bsb: 0 },
-};
+export { STICK_STANDARDS } from '../../src/app/stick/testing/stick-standards';

@@ -11,23 +11,19 @@ import { LocalStore } from '../app/platform/local-store';
 import { LoadingService } from '../app/platform/loading.service';
 import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
 import { OfflineService } from '../app/offline/offline.service';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { StickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
 import { TaviUserService, serviceOverdueAlert, taviServiceInterval } from './tavi-user.service';
 import { TaviService } from './tavi.service';
+import { STICK_STANDARDS } from './testing/stick-standards';
 import { TestStick } from './testing/test-stick';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 const unique = (prefix = 'S') =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-const standards = {
-  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
-  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
-};
 
 /** A cloud whose server cannot be reached: nothing listens on the port. */
 function unreachableCloud(): FirebaseCloud {
@@ -120,7 +116,7 @@ describe('TaviUserService', () => {
     it('leaves an existing record as it is', async () => {
       const { service } = await start();
       const serial = unique();
-      const existing = { name: 'Line 3', totalMeasurements: 7, companyName: 'ACME', ...standards };
+      const existing = { name: 'Line 3', totalMeasurements: 7, companyName: 'ACME', ...STICK_STANDARDS };
       await writeAsOwner(`measurements/${serial}`, existing);
       expect(await service.getTaviUserById(serial)).toEqual(existing);
       expect(await readAsOwner(`measurements/${serial}`)).toEqual(existing);
@@ -132,7 +128,7 @@ describe('TaviUserService', () => {
       const first = await service.getTaviUserById(serial);
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
 
@@ -187,7 +183,7 @@ describe('TaviUserService', () => {
       const serial = unique();
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         ...(dates ? { previousCalibrationDates: dates } : {}),
       });
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -205,8 +201,8 @@ describe('TaviUserService', () => {
 
     it.each([
       ['no standards', {}],
-      ['only white standards', { whiteStandards: standards.whiteStandards }],
-      ['only black standards', { blackStandards: standards.blackStandards }],
+      ['only white standards', { whiteStandards: STICK_STANDARDS.whiteStandards }],
+      ['only black standards', { blackStandards: STICK_STANDARDS.blackStandards }],
       ['null standards', { whiteStandards: null, blackStandards: null }],
     ])('a record with %s is not registered', async (_what, fields) => {
       const { service, alerts } = await start();
@@ -226,7 +222,7 @@ describe('TaviUserService', () => {
       const serial = unique();
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
       await service.refetchTaviUser(serial);
@@ -306,7 +302,7 @@ describe('TaviUserService', () => {
       await until(() => emitted.length > 0);
       const whole = {
         name: 'Line 1',
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date('2026-01-01T00:00:00Z')],
       };
       await service.saveTaviUserInformation(whole);
@@ -334,7 +330,7 @@ describe('TaviUserService', () => {
       const online = await start();
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
       await online.service.getTaviUserById(serial);

@@ -14,7 +14,7 @@ import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { STICK_STANDARDS } from '../../stick/testing/stick-standards';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviState } from '../../stick/tavi-state';
 import { rawScanFromList } from '../../stick/tavi.models';
@@ -35,10 +35,6 @@ class StubPage {}
 const DAY = 86_400_000;
 const unique = (prefix: string) =>
   `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-const standards = {
-  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
-  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
-};
 
 /** The nine values of a reading whose red LED reads `red` and every other value `v`. */
 const reading = (red: number, v = 100) => [red, v, v, v, v, v, v, v, v];
@@ -148,14 +144,14 @@ describe('ColorScanPage', () => {
     it.each([
       {
         stick: 'normalized',
-        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 10 * DAY)] },
+        fields: { ...STICK_STANDARDS, previousCalibrationDates: [new Date(Date.now() - 10 * DAY)] },
         notice: 'stick-valid',
         alerts: 0,
       },
       { stick: 'without standards', fields: {}, notice: 'stick-not-registered', alerts: 0 },
       {
         stick: 'overdue for service',
-        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 458 * DAY)] },
+        fields: { ...STICK_STANDARDS, previousCalibrationDates: [new Date(Date.now() - 458 * DAY)] },
         notice: 'stick-expired',
         alerts: 1,
       },
@@ -196,7 +192,7 @@ describe('ColorScanPage', () => {
       const serial = unique('ADM');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date(Date.now() - 900 * DAY)],
       });
       const view = await render({ signedIn: true });
