@@ -31,7 +31,10 @@ function required(name: string): string {
   return value;
 }
 
-/** A name no other test uses (synchronous, for test titles and serials). */
+/**
+ * A name no other test uses (synchronous, for test titles and serials): the
+ * same as the emulator tools' `uniqueId`, which this file cannot load up front.
+ */
 export function uniqueId(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }

@@ -3,7 +3,7 @@
 // there (the emulators apply the app's access rules to every project).
 import { CloudEmulators, LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { ownerDocuments } from '../../../../tools/emulators/rest.mjs';
-import { testEmulators } from '../../app/platform/cloud/cloud-testing';
+import { testEmulators, uniqueId } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 
 export interface IsolatedCloud {
@@ -19,7 +19,7 @@ export interface IsolatedCloud {
 let clients = 0;
 
 export function isolatedCloud(): IsolatedCloud {
-  const projectId = `demo-dosivo-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const projectId = uniqueId('demo-dosivo');
   const owner = () => ownerDocuments(testEmulators().firestore, projectId);
   return {
     projectId,

@@ -6,8 +6,11 @@ import {
   createAccount as signUp,
   ownerDocuments,
   uniqueCredentials,
+  uniqueId,
 } from '../../../../../tools/emulators/rest.mjs';
 import { FirebaseCloud } from './firebase-cloud';
+
+export { uniqueId };
 
 function env(name: string): string | undefined {
   const process = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
@@ -35,6 +38,16 @@ export function openTestCloud(): FirebaseCloud {
     emulators: testEmulators(),
     persistent: false,
     instanceName: `test-${instances}-${Math.random().toString(36).slice(2)}`,
+  });
+}
+
+/** A client whose server cannot be reached: nothing listens on the port. */
+export function unreachableCloud(): FirebaseCloud {
+  return new FirebaseCloud({
+    project: LOCAL_CLOUD_PROJECT,
+    emulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
+    persistent: false,
+    instanceName: uniqueId('offline'),
   });
 }
 
