@@ -20,6 +20,19 @@ export async function signIn(screen: Locator, email: string, password: string): 
   await screen.getByTestId('login-submit').click();
 }
 
+/** Opens the side menu; resolves with the labels of its page entries. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByTestId('menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  return page.getByTestId('menu-pages').locator('ion-label');
+}
+
+/** Chooses a page entry of the open side menu, which closes. */
+export async function chooseMenuPage(page: Page, label: string): Promise<void> {
+  await page.getByTestId('menu-pages').getByText(label).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 /** The toast currently shown with this text (toasts stack; older ones may still be fading). */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
