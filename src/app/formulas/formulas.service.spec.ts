@@ -69,14 +69,12 @@ describe('FormulasService against the emulators', () => {
   }
 
   async function signIn(): Promise<string> {
-    const account = await freshAccount('formulas');
-    // This project's own role document, then the sign-in as the app sees it.
-    await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
-    await cloud.auth.signIn(account.email, account.password);
+    const uid = await project.signInAdmin(cloud, 'formulas');
+    // the sign-in as the app sees it
     await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === account.uid)),
+      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === uid)),
     );
-    return account.uid;
+    return uid;
   }
 
   const userPath = (uid: string, key = '') => `userFormulas/${uid}/formulas${key ? `/${key}` : ''}`;

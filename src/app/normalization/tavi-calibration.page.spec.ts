@@ -4,9 +4,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
 import {
-  freshAccount,
   openTestCloud,
   readAsOwner,
+  signInAdmin,
   uniqueId,
   unreachableCloud,
   writeAsOwner,
@@ -151,12 +151,6 @@ async function bothRuns(app: App, page: TaviCalibrationPage, first: Normalizatio
 }
 
 /** The seeded administrators may write standards; an account of that kind. */
-async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
-  const account = await freshAccount('admin');
-  await writeAsOwner(`admins/${account.uid}`, { email: account.email });
-  await cloud.auth.signIn(account.email, account.password);
-}
-
 describe('TaviCalibrationPage', () => {
   beforeEach(() => localStorage.clear());
 

@@ -3,9 +3,9 @@ import { appServiceProviders } from '../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { ADD_ONE } from '../app/platform/cloud/cloud';
 import {
-  freshAccount,
   openTestCloud,
   readAsOwner,
+  signInAdmin,
   uniqueId,
   unreachableCloud,
   writeAsOwner,
@@ -47,11 +47,6 @@ async function start(options: { offline?: boolean } = {}) {
   service.taviUser$.subscribe((record) => emitted.push(record));
   emitted.length = 0;
   return { service, offline, cloud, stick, messages, alerts, emitted, store: TestBed.inject(LocalStore) };
-}
-
-async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
-  const account = await freshAccount('admin');
-  await cloud.auth.signIn(account.email, account.password);
 }
 
 describe('TaviUserService', () => {

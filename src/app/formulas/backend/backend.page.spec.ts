@@ -5,7 +5,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthenticationService } from '../../app/authentication.service';
 import { MessagesService } from '../../app/messages.service';
 import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
-import { freshAccount } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LocalStore } from '../../app/platform/local-store';
@@ -71,14 +70,12 @@ describe('BackendPage against the emulators', () => {
   }
 
   async function signIn(): Promise<string> {
-    const account = await freshAccount('backend');
-    // This project's own role document, then the sign-in as the app sees it.
-    await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
-    await cloud.auth.signIn(account.email, account.password);
+    const uid = await project.signInAdmin(cloud, 'backend');
+    // the sign-in as the app sees it
     await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === account.uid)),
+      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === uid)),
     );
-    return account.uid;
+    return uid;
   }
 
   const maker: Formula = {

@@ -80,6 +80,12 @@ export async function freshAccount(
   return { email, password, uid };
 }
 
+/** Signs the client in with a fresh administrator account. */
+export async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
+  const account = await freshAccount('admin');
+  await cloud.auth.signIn(account.email, account.password);
+}
+
 /** Gives an account the administrator role, as the maker does in the console or with the seed tool. */
 export async function grantAdminRole(uid: string, email: string): Promise<void> {
   await writeAsOwner(`${COLLECTIONS.admins}/${uid}`, { email });
