@@ -1,3 +1,4 @@
+import { shownText } from '../app/testing/shown-text';
 import { until } from '../app/testing/until';
 import { appServiceProviders } from '../app/testing/app-services';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -91,12 +92,7 @@ async function open(
 /** The texts shown, one after the other, separated by single spaces. */
 const text = (fixture: ComponentFixture<unknown>) => {
   fixture.detectChanges();
-  const walker = document.createTreeWalker(fixture.nativeElement as HTMLElement, NodeFilter.SHOW_TEXT);
-  const parts: string[] = [];
-  while (walker.nextNode()) {
-    parts.push(walker.currentNode.textContent ?? '');
-  }
-  return parts.join(' ').replace(/\s+/g, ' ');
+  return shownText(fixture.nativeElement as HTMLElement);
 };
 const testIds = (fixture: ComponentFixture<unknown>, prefix: string) => {
   fixture.detectChanges();
