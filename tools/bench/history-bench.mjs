@@ -90,9 +90,7 @@ try {
     context,
     `${server.url}/home`,
     (page) => page.getByTestId('empty-state').waitFor(),
-    {
-      runs: RUNS,
-    },
+    { runs: RUNS },
   );
   console.log(`navigation to the empty home, for comparison: median ${median(empty)} ms over ${RUNS} runs`);
   const planted = await plantMeasurements(context, server.url, COUNT);
