@@ -1,5 +1,6 @@
+import { appSignedIn } from '../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { Subscription, filter, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AuthenticationService } from '../app/authentication.service';
 import { MessagesService } from '../app/messages.service';
 import { CloudAuth, CloudDocuments, CloudError } from '../app/platform/cloud/cloud';
@@ -70,10 +71,7 @@ describe('FormulasService against the emulators', () => {
 
   async function signIn(): Promise<string> {
     const uid = await project.signInAdmin(cloud, 'formulas');
-    // the sign-in as the app sees it
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === uid)),
-    );
+    await appSignedIn(uid);
     return uid;
   }
 

@@ -2,9 +2,12 @@
 // stick, the phone's (persisting) local store and a cloud client of the
 // spec's own against the emulators; notices and loading overlays are recorded.
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { filter, firstValueFrom } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { TaviPluginApi } from '../../stick/plugin/definitions';
 import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
+import { AuthenticationService } from '../authentication.service';
 import { MessagesService } from '../messages.service';
 import { AlertService } from '../platform/alert.service';
 import { CloudAuth, CloudDocuments } from '../platform/cloud/cloud';
@@ -34,4 +37,11 @@ export function appServiceProviders(parts: AppServiceParts): (Provider | Environ
     { provide: CloudDocuments, useValue: parts.cloud.documents },
     { provide: CloudAuth, useValue: parts.cloud.auth },
   ];
+}
+
+/** Resolves once the app's sign-in state holds this account, its role known. */
+export async function appSignedIn(uid: string): Promise<void> {
+  await firstValueFrom(
+    TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === uid)),
+  );
 }

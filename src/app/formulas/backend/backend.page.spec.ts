@@ -1,8 +1,7 @@
+import { appSignedIn } from '../../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AuthenticationService } from '../../app/authentication.service';
 import { MessagesService } from '../../app/messages.service';
 import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
@@ -71,10 +70,7 @@ describe('BackendPage against the emulators', () => {
 
   async function signIn(): Promise<string> {
     const uid = await project.signInAdmin(cloud, 'backend');
-    // the sign-in as the app sees it
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === uid)),
-    );
+    await appSignedIn(uid);
     return uid;
   }
 

@@ -1,10 +1,8 @@
 // Renders one wizard step under "/measurement-wizard/<step>" with the app's
 // real services over a given cloud client and the phone's (persisting)
 // store; the stick is the simulator, driven by its events.
-import { appServiceProviders } from '../../app/testing/app-services';
-import { firstValueFrom, filter } from 'rxjs';
+import { appServiceProviders, appSignedIn } from '../../app/testing/app-services';
 import { until as waitUntil } from '../../app/testing/until';
-import { AuthenticationService } from '../../app/authentication.service';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -62,9 +60,7 @@ export async function renderStep<T>(
   // A kept sign-in counts once its role is known, as it is by the time an operator opens a step.
   const signedIn = cloud.auth.currentUser;
   if (signedIn) {
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === signedIn.uid)),
-    );
+    await appSignedIn(signedIn.uid);
   }
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(`/${WIZARD_PATH}/${step}`, component);
