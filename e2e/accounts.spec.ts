@@ -1,5 +1,5 @@
 import { admin, freshAccount, listDocuments } from './support/cloud';
-import { openSettingsDialog, signIn, toast } from './support/app';
+import { chooseMenuPage, openMenu, openSettingsDialog, signIn, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test.describe('sign-in', () => {
@@ -20,29 +20,16 @@ test.describe('sign-in', () => {
 
     // the side menu follows without a restart
     await screen.getByTestId('settings-close').click();
-    await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
-      'Measurement',
-      'Trend',
-      'Settings',
-      'Backend',
-    ]);
-    await page.getByTestId('menu-pages').getByText('Measurement').click();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(await openMenu(page)).toHaveText(['Measurement', 'Trend', 'Settings', 'Backend']);
+    await chooseMenuPage(page, 'Measurement');
 
     screen = await openSettingsDialog(page);
     await screen.getByTestId('logout').click();
     await expect(toast(page, 'Successfully logged out')).toBeVisible();
     await expect(screen.getByTestId('login-card')).toBeVisible();
     await screen.getByTestId('settings-close').click();
-    await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
-      'Measurement',
-      'Trend',
-      'Settings',
-    ]);
-    await page.getByTestId('menu-pages').getByText('Measurement').click();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(await openMenu(page)).toHaveText(['Measurement', 'Trend', 'Settings']);
+    await chooseMenuPage(page, 'Measurement');
     screen = await openSettingsDialog(page);
 
     // the next panel shows the last e-mail; a second sign-in adds no formula

@@ -1,5 +1,5 @@
 import { freshAccount, listDocuments } from './support/cloud';
-import { openSettingsDialog, signIn, toast } from './support/app';
+import { openMenu, openSettingsDialog, signIn, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/axe';
 
@@ -21,11 +21,6 @@ test.describe('administrator role', () => {
 
     // the side menu offers no administrator entry
     await screen.getByTestId('settings-close').click();
-    await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
-      'Measurement',
-      'Trend',
-      'Settings',
-    ]);
+    await expect(await openMenu(page)).toHaveText(['Measurement', 'Trend', 'Settings']);
   });
 });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { openSettingsDialog, signIn, toast } from './support/app';
+import { chooseMenuPage, openMenu, openSettingsDialog, signIn, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { emulators, freshAccount, listDocuments, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
@@ -94,8 +94,8 @@ test.describe('formula administration', () => {
   test('the side menu entry "Backend" opens the formula list', async ({ page }) => {
     await openSignedIn(page);
     await page.goto('/home');
-    await page.getByTestId('menu-button').click();
-    await page.getByTestId('menu-pages').getByText('Backend').click();
+    await openMenu(page);
+    await chooseMenuPage(page, 'Backend');
     await expect(page).toHaveURL(/\/backend\?type=formulas$/);
     await expect(cardNames(page)).toHaveText(['My Custom Formula', ...MAKER_NAMES]);
   });

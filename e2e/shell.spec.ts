@@ -1,12 +1,8 @@
 import { Page } from '@playwright/test';
+import { openMenu } from './support/app';
 import { expect, simulator, simulatorReady, test } from './support/fixtures';
 
 const stickButton = (page: Page) => page.getByTestId('stick-button');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 test.describe('root screen', () => {
   test('the empty path opens the home screen', async ({ page }) => {
@@ -18,12 +14,7 @@ test.describe('root screen', () => {
 
   test('the side menu shows the signed-out entries and the dev tag', async ({ page }) => {
     await page.goto('/home');
-    await openMenu(page);
-    await expect(page.getByTestId('menu-pages').locator('ion-label')).toHaveText([
-      'Measurement',
-      'Trend',
-      'Settings',
-    ]);
+    await expect(await openMenu(page)).toHaveText(['Measurement', 'Trend', 'Settings']);
     await expect(page.getByTestId('menu-help').locator('ion-label')).toHaveText([
       'Instructions',
       'Services',

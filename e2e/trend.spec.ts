@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { chooseMenuPage, openMenu } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { entry, homeWith } from './support/history';
@@ -43,8 +44,8 @@ function trend(page: Page): Locator {
 
 async function openTrend(page: Page, list: unknown): Promise<void> {
   await homeWith(page, list);
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-pages').getByText('Trend').click();
+  await openMenu(page);
+  await chooseMenuPage(page, 'Trend');
   await expect(trend(page).getByRole('heading', { name: 'Trend' })).toBeVisible();
 }
 

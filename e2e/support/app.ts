@@ -20,6 +20,19 @@ export async function signIn(screen: Locator, email: string, password: string): 
   await screen.getByTestId('login-submit').click();
 }
 
+/** Opens the side menu; resolves with the labels of its page entries. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByTestId('menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  return page.getByTestId('menu-pages').locator('ion-label');
+}
+
+/** Chooses a page entry of the open side menu, which closes. */
+export async function chooseMenuPage(page: Page, label: string): Promise<void> {
+  await page.getByTestId('menu-pages').getByText(label).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 /** The toast currently shown with this text (toasts stack; older ones may still be fading). */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
@@ -43,41 +56,5 @@ export async function disconnectStick(page: Page): Promise<void> {
   await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'false');
 }
 
-/** What the local store "dosivo_db" holds under a key, read from the browser's IndexedDB. */
-export function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('dosivo_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
-          read.onsuccess = () => resolve(read.result ?? undefined);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Writes raw values into the local store "dosivo_db" (the app must have opened it once). */
-export function plantStoredValues(page: Page, values: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('dosivo_db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          const store = tx.objectStore('_ionickv');
-          for (const [key, value] of Object.entries(entries)) {
-            store.put(value, key);
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-}
+/** Raw reads and writes of the local store "dosivo_db" in the page. */
+export { plantStoredValues, storedValue } from '../../tools/web/app-store.mjs';

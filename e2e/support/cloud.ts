@@ -31,7 +31,10 @@ function required(name: string): string {
   return value;
 }
 
-/** A name no other test uses (synchronous, for test titles and serials). */
+/**
+ * A name no other test uses (synchronous, for test titles and serials): the
+ * same as the emulator tools' `uniqueId`, which this file cannot load up front.
+ */
 export function uniqueId(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
@@ -71,18 +74,4 @@ export async function listDocuments(path: string): Promise<Record<string, unknow
   return (await owner()).list(path);
 }
 
-/** Standards of a normalized stick, for records the tests write themselves. */
-export const STICK_STANDARDS = {
-  whiteStandards: {
-    rwr: 2000,
-    rwg: 200,
-    rwb: 130,
-    gwr: 200,
-    gwg: 2500,
-    gwb: 1100,
-    bwr: 100,
-    bwg: 340,
-    bwb: 3660,
-  },
-  blackStandards: { rsr: 0, rsg: 0, rsb: 0, gsr: 0, gsg: 0, gsb: 0, bsr: 0, bsg: 0, bsb: 0 },
-};
+export { STICK_STANDARDS } from '../../src/app/stick/testing/stick-standards';

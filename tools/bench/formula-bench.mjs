@@ -1,4 +1,4 @@
-// Formula language speed, on the TypeScript sources (bundled with esbuild into a temporary file under node_modules/.cache):
+// Formula language speed, on the TypeScript sources (bundled for Node):
 //  - evaluations per second of the first custom formula, parsed once, through
 //    CalculationService.calculateDosis (helpers h1..h3 and the main formula), median of 15 batches;
 //  - parse + evaluate time of worst-case formulas of up to 2,000 characters, median of 201 runs each,
@@ -9,42 +9,15 @@
 //
 //   node tools/bench/formula-bench.mjs
 import { median } from './median.mjs';
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { importSources } from './sources.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-// Inside node_modules so that the bundle's imports of @angular/* resolve.
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const dir = mkdtempSync(join(cache, 'formula-bench-'));
-const outfile = join(dir, 'dose.mjs');
-
-await build({
-  stdin: {
-    contents: [
-      "export { CalculationService } from './src/app/dose/calculation.service';",
-      "export { compileExpression } from './src/app/dose/formula-evaluator';",
-      "export { MAX_FORMULA_LENGTH, MAX_HELPERS } from './src/app/dose/formula-parser';",
-      "export { firstCustomFormula } from './src/app/dose/default-data';",
-    ].join('\n'),
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'es2022',
-  tsconfig: join(root, 'tsconfig.app.json'),
-  external: ['@angular/*'],
-  outfile,
-  logLevel: 'error',
-});
 const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, MAX_HELPERS, firstCustomFormula } =
-  await import(pathToFileURL(outfile).href);
-rmSync(dir, { recursive: true, force: true });
-
+  await importSources('formula-bench', [
+    "export { CalculationService } from './src/app/dose/calculation.service';",
+    "export { compileExpression } from './src/app/dose/formula-evaluator';",
+    "export { MAX_FORMULA_LENGTH, MAX_HELPERS } from './src/app/dose/formula-parser';",
+    "export { firstCustomFormula } from './src/app/dose/default-data';",
+  ]);
 
 // 1. Throughput of the first custom formula.
 const service = new CalculationService();

@@ -13,11 +13,12 @@
 //
 //   node tools/bench/history-bench.mjs
 import { execSync } from 'node:child_process';
-import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
-import { plantMeasurements as plant } from './measurement-list.mjs';
+import { plantMeasurements } from './measurement-list.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
+import { navigationTimes } from './navigation.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
@@ -84,42 +85,25 @@ const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });
-  console.log(
-    `load average: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
+  printLoadAverage();
+  const empty = await navigationTimes(
+    context,
+    `${server.url}/home`,
+    (page) => page.getByTestId('empty-state').waitFor(),
+    { runs: RUNS },
   );
-  const empty = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(`${server.url}/home`);
-    await page.getByTestId('empty-state').waitFor();
-    empty.push(Date.now() - start);
-    await page.close();
-  }
   console.log(`navigation to the empty home, for comparison: median ${median(empty)} ms over ${RUNS} runs`);
-  const setup = await context.newPage();
-  await setup.goto(`${server.url}/home`);
-  await setup.getByTestId('empty-state').waitFor();
-  const planted = await setup.evaluate(plant, COUNT);
-  await setup.close();
+  const planted = await plantMeasurements(context, server.url, COUNT);
   console.log(
     `stored list: ${COUNT} measurements, ${(planted.bytes / 1024 / 1024).toFixed(1)} MB as JSON text (one picture ${(planted.picture / 1024).toFixed(0)} kB)`,
   );
 
   // Right after 36 MB were written the browser's database is still settling
   // (its first reads take seconds longer); the first navigation is shown apart.
-  const home = [];
-  for (let run = -1; run < RUNS; run++) {
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(`${server.url}/home`);
-    await page.getByTestId('measurement-card').first().waitFor();
-    if (run < 0) console.log(`first navigation after the list was written: ${Date.now() - start} ms`);
-    else home.push(Date.now() - start);
-    await page.close();
-  }
+  const cardsShown = (page) => page.getByTestId('measurement-card').first().waitFor();
+  const [first] = await navigationTimes(context, `${server.url}/home`, cardsShown, { runs: 1 });
+  console.log(`first navigation after the list was written: ${first} ms`);
+  const home = await navigationTimes(context, `${server.url}/home`, cardsShown, { runs: RUNS });
   console.log(
     `navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (target <= 1000 ms; runs ${home.join(', ')} ms)`,
   );

@@ -1,13 +1,8 @@
 // The stored measurement list of the benchmarks: what a phone with a long history holds.
+import { plantStoredValues, storedMeasurements } from '../web/app-store.mjs';
 
-/**
- * Runs in the page: `count` entries (newest first, one an hour) with
- * distinct-looking 448 × 448 pictures, stored as the app stores them; the
- * entries go round the `machines` in turn. Takes the count alone or
- * `{ count, machines }`.
- */
-export async function plantMeasurements(options) {
-  const { count, machines = ['Line 2'] } = typeof options === 'number' ? { count: options } : options;
+/** Runs in the page: ten distinct-looking 448 × 448 JPEG pictures as data URLs. */
+function drawPictures() {
   const pictures = [];
   for (let p = 0; p < 10; p++) {
     const canvas = document.createElement('canvas');
@@ -26,52 +21,29 @@ export async function plantMeasurements(options) {
     g.putImageData(image, 0, 0);
     pictures.push(canvas.toDataURL('image/jpeg', 0.9));
   }
-  const start = Date.parse('2019-02-08T08:51:41.563Z');
-  const list = Array.from({ length: count }, (_, i) => ({
-    uuidOffline: crypto.randomUUID(),
-    thumbnail: pictures[i % pictures.length],
-    date: new Date(start - i * 3_600_000).toISOString(),
-    resultDosis: 100 + i,
-    resultColorRawRgb: {
-      redLed: { r: 1, g: 2, b: 3 },
-      greenLed: { r: 1, g: 2, b: 3 },
-      blueLed: { r: 1, g: 2, b: 3 },
-    },
-    userVariables: {
-      lightsNr: '3',
-      operatingHours: 120,
+  return pictures;
+}
+
+/**
+ * Stores `count` entries (newest first, one an hour) with distinct-looking
+ * pictures in the app's store at `baseUrl`, as the app stores them, from a
+ * page of its own in `context` that opens the empty home first; the entries
+ * go round the `machines` in turn. Takes the count alone or `{ count, machines }`.
+ */
+export async function plantMeasurements(context, baseUrl, options) {
+  const { count, machines = ['Line 2'] } = typeof options === 'number' ? { count: options } : options;
+  const page = await context.newPage();
+  try {
+    await page.goto(`${baseUrl}/home`);
+    await page.getByTestId('empty-state').waitFor();
+    const pictures = await page.evaluate(drawPictures);
+    const list = storedMeasurements(count, (i) => ({
+      thumbnail: pictures[i % pictures.length],
       machineName: machines[i % machines.length],
-      speed: 50,
-      machineMeasurementDistance: 20,
-      company: 'Acme Coating',
-      currentPower: 80,
-    },
-    userFormula: {
-      name: 'UV Reference A',
-      internalName: 'uv-a',
-      formula: 'x',
-      doseRange: { from: 100, to: 900 },
-      icon: 'lamp-small',
-      maxPower: 100,
-      maxPowerUnit: 'W/cm',
-      isKorrinFormula: true,
-      version: '1.2',
-    },
-    machineSettings: { distanceUnit: 'mm', speedUnit: 'm/min' },
-    inDoseRange: true,
-    taviStatus: 0,
-    taviId: 'TV-1001',
-    taviCalibrationDate: '2018-12-24T15:30:00.000Z',
-  }));
-  await new Promise((resolve, reject) => {
-    const open = indexedDB.open('dosivo_db');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('_ionickv', 'readwrite');
-      tx.objectStore('_ionickv').put(list, 'lastMeasurements');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-  return { bytes: JSON.stringify(list).length, picture: pictures[0].length };
+    }));
+    await plantStoredValues(page, { lastMeasurements: list });
+    return { bytes: JSON.stringify(list).length, picture: pictures[0].length };
+  } finally {
+    await page.close();
+  }
 }

@@ -11,11 +11,12 @@
 //
 //   node tools/bench/trend-bench.mjs
 import { execSync } from 'node:child_process';
-import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { plantMeasurements } from './measurement-list.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
+import { navigationTimes } from './navigation.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
@@ -25,33 +26,27 @@ const drawn = 'app-trend-chart[data-drawn]';
 
 execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
 
+async function allPointsDrawn(page) {
+  const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
+  if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
+}
+
 const server = await startStaticServer(root);
 const browser = await chromium.launch(chromiumOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  console.log(
-    `load average: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
+  printLoadAverage();
+  const empty = await navigationTimes(
+    context,
+    `${server.url}/trend`,
+    (page) => page.locator('app-trend [data-testid=empty-state]').waitFor(),
+    { runs: RUNS },
   );
-  const empty = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(`${server.url}/trend`);
-    await page.locator('app-trend [data-testid=empty-state]').waitFor();
-    empty.push(Date.now() - start);
-    await page.close();
-  }
   console.log(
     `navigation to the empty trend screen, for comparison: median ${median(empty)} ms over ${RUNS} runs`,
   );
 
-  const setup = await context.newPage();
-  await setup.goto(`${server.url}/home`);
-  await setup.getByTestId('empty-state').waitFor();
-  await setup.evaluate(plantMeasurements, { count: COUNT, machines: ['Line 2'] });
-  await setup.close();
+  await plantMeasurements(context, server.url, { count: COUNT, machines: ['Line 2'] });
 
   const fromMenu = [];
   for (let run = -1; run < RUNS; run++) {
@@ -71,8 +66,7 @@ try {
     await entry.click();
     await page.locator(drawn).waitFor();
     const ms = Date.now() - start;
-    const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
-    if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
+    await allPointsDrawn(page);
     // The first run after the list was written also meets the database still settling.
     if (run < 0) console.log(`first run after the list was written: ${ms} ms`);
     else fromMenu.push(ms);
@@ -81,18 +75,15 @@ try {
   console.log(
     `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${fromMenu.join(', ')} ms)`,
   );
-  const direct = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(`${server.url}/trend`);
-    await page.locator(drawn).waitFor();
-    const ms = Date.now() - start;
-    const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
-    if (points !== String(COUNT)) throw new Error(`the chart shows ${points} points, not ${COUNT}`);
-    direct.push(ms);
-    await page.close();
-  }
+  const direct = await navigationTimes(
+    context,
+    `${server.url}/trend`,
+    (page) => page.locator(drawn).waitFor(),
+    {
+      runs: RUNS,
+      check: allPointsDrawn,
+    },
+  );
   console.log(
     `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads the stored list first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
   );

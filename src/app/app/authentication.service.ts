@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, from, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { firstCustomFormula } from '../dose/default-data';
+import { sleep } from './sleep';
 import { CloudAuth, CloudDocuments, CloudUser, isCloudError } from './platform/cloud/cloud';
 
 /** The signed-in user as the screens see it. */
@@ -72,14 +73,14 @@ export class AuthenticationService {
    * goes out without it and is refused, so a refusal is tried once more.
    */
   private async roleOfNewAccount(uid: string): Promise<boolean> {
-    await nextTask();
+    await sleep(0);
     try {
       return await this.hasAdministratorRole(uid);
     } catch (error) {
       if (!isCloudError(error, 'permission-denied')) {
         throw error;
       }
-      await nextTask();
+      await sleep(0);
       return this.hasAdministratorRole(uid);
     }
   }
@@ -146,8 +147,4 @@ export class AuthenticationService {
       await this.documents.addDocument(path, { ...firstCustomFormula() });
     }
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
 }

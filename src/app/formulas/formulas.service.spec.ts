@@ -1,5 +1,6 @@
+import { appSignedIn } from '../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { Subscription, filter, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AuthenticationService } from '../app/authentication.service';
 import { MessagesService } from '../app/messages.service';
 import { CloudAuth, CloudDocuments, CloudError } from '../app/platform/cloud/cloud';
@@ -69,14 +70,9 @@ describe('FormulasService against the emulators', () => {
   }
 
   async function signIn(): Promise<string> {
-    const account = await freshAccount('formulas');
-    // This project's own role document, then the sign-in as the app sees it.
-    await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
-    await cloud.auth.signIn(account.email, account.password);
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === account.uid)),
-    );
-    return account.uid;
+    const uid = await project.signInAdmin(cloud, 'formulas');
+    await appSignedIn(uid);
+    return uid;
   }
 
   const userPath = (uid: string, key = '') => `userFormulas/${uid}/formulas${key ? `/${key}` : ''}`;

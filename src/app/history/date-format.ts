@@ -4,6 +4,8 @@
  * space.
  */
 
+import { toDate } from '../app/platform/parsers';
+
 export type DateForm = 'medium' | 'short';
 
 const OPTIONS: Record<DateForm, Intl.DateTimeFormatOptions> = {
@@ -38,17 +40,6 @@ function formatter(form: DateForm, timeZone: string | undefined): Intl.DateTimeF
     formatters.set(key, f);
   }
   return f;
-}
-
-/** A point in time from a stored ISO text, epoch milliseconds or a Date; null when it is none. */
-export function toDate(value: unknown): Date | null {
-  const date =
-    value instanceof Date
-      ? value
-      : typeof value === 'string' || typeof value === 'number'
-        ? new Date(value)
-        : null;
-  return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
 /** Shown where a stored date cannot be read. */

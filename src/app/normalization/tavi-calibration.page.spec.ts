@@ -1,21 +1,23 @@
+import { shownText } from '../app/testing/shown-text';
+import { until } from '../app/testing/until';
+import { appServiceProviders } from '../app/testing/app-services';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom, skip } from 'rxjs';
-import { LOCAL_CLOUD_PROJECT } from '../../environments/environment.model';
-import { MessagesService } from '../app/messages.service';
-import { AlertService } from '../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
-import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from '../app/platform/cloud/cloud-testing';
+import {
+  openTestCloud,
+  readAsOwner,
+  signInAdmin,
+  uniqueId,
+  unreachableCloud,
+  writeAsOwner,
+} from '../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../app/platform/ionic-local-store';
-import { LoadingService } from '../app/platform/loading.service';
 import { LocalStore } from '../app/platform/local-store';
 import { stored } from '../app/testing/local-store-testing';
-import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
+import { RecordingMessages } from '../app/testing/recorders';
 import { OfflineService } from '../app/offline/offline.service';
 import { TaviSimulator } from '../stick/plugin/web';
-import { CapacitorStickPlugin, StickPlugin } from '../stick/stick-plugin';
 import { TaviState } from '../stick/tavi-state';
 import { TaviUserService } from '../stick/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
@@ -31,9 +33,6 @@ class CountingStick extends TaviSimulator {
   }
 }
 
-const unique = (prefix = 'N') =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
 /** Nine values of one reading: `first` for redLed.r, the others fixed. */
 const reading = (first: number, rest = 50) => [first, rest, rest, rest, rest, rest, rest, rest, rest];
 const WHITE = [2000, 200, 130, 200, 2500, 1100, 100, 340, 3660];
@@ -41,30 +40,10 @@ const BLACK = [8, 3, 2, 3, 9, 5, 2, 4, 12];
 
 const clouds: FirebaseCloud[] = [];
 
-/** A cloud whose server cannot be reached: nothing listens on the port. */
-function unreachableCloud(): FirebaseCloud {
-  return new FirebaseCloud({
-    project: LOCAL_CLOUD_PROJECT,
-    emulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
-    persistent: false,
-    instanceName: unique('offline'),
-  });
-}
-
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await condition()) {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('condition not reached');
-}
-
 /** One app with the simulated stick connected as `serial` (unless `connected` is false). */
 async function start(options: { serial?: string; connected?: boolean; offline?: boolean } = {}) {
   TestBed.resetTestingModule();
-  const serial = options.serial ?? unique();
+  const serial = options.serial ?? uniqueId('N');
   const cloud = options.offline ? unreachableCloud() : openTestCloud();
   clouds.push(cloud);
   const stick = new CountingStick();
@@ -73,20 +52,8 @@ async function start(options: { serial?: string; connected?: boolean; offline?: 
   const messages = new RecordingMessages();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([{ path: 'home', children: [] }]),
-      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-      {
-        provide: LoadingService,
-        useValue: {
-          show: () => Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() }),
-        },
-      },
-      { provide: MessagesService, useValue: messages },
-      { provide: AlertService, useValue: new RecordingAlerts() },
-      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-      { provide: CloudDocuments, useValue: cloud.documents },
-      { provide: CloudAuth, useValue: cloud.auth },
+      appServiceProviders({ stick, cloud, messages }),
     ],
   });
   const taviService = TestBed.inject(TaviService);
@@ -125,12 +92,7 @@ async function open(
 /** The texts shown, one after the other, separated by single spaces. */
 const text = (fixture: ComponentFixture<unknown>) => {
   fixture.detectChanges();
-  const walker = document.createTreeWalker(fixture.nativeElement as HTMLElement, NodeFilter.SHOW_TEXT);
-  const parts: string[] = [];
-  while (walker.nextNode()) {
-    parts.push(walker.currentNode.textContent ?? '');
-  }
-  return parts.join(' ').replace(/\s+/g, ' ');
+  return shownText(fixture.nativeElement as HTMLElement);
 };
 const testIds = (fixture: ComponentFixture<unknown>, prefix: string) => {
   fixture.detectChanges();
@@ -185,12 +147,6 @@ async function bothRuns(app: App, page: TaviCalibrationPage, first: Normalizatio
 }
 
 /** The seeded administrators may write standards; an account of that kind. */
-async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
-  const account = await freshAccount('admin');
-  await writeAsOwner(`admins/${account.uid}`, { email: account.email });
-  await cloud.auth.signIn(account.email, account.password);
-}
-
 describe('TaviCalibrationPage', () => {
   beforeEach(() => localStorage.clear());
 
@@ -295,7 +251,7 @@ describe('TaviCalibrationPage', () => {
       expect(page.previewAccordion()).toEqual({ white: false, black: false });
 
       // white first: the same sets
-      const other = await start({ serial: unique() });
+      const other = await start({ serial: uniqueId('N') });
       const second = await open(other);
       await bothRuns(other, second.page, 'white');
       const sets = (p: TaviCalibrationPage) => ({
@@ -451,7 +407,7 @@ describe('TaviCalibrationPage', () => {
     ])(
       'saving $shape writes the whole record and makes the stick VALID',
       async ({ before, name, expected }) => {
-        const serial = unique();
+        const serial = uniqueId('N');
         if (before) {
           await writeAsOwner(`measurements/${serial}`, before);
         }
@@ -503,7 +459,7 @@ describe('TaviCalibrationPage', () => {
     );
 
     it('closing after both runs leaves the record and its validity as they were', async () => {
-      const serial = unique();
+      const serial = uniqueId('N');
       const record = {
         name: 'Kept',
         whiteStandards: { rwr: 1, rwg: 1, rwb: 1, gwr: 1, gwg: 1, gwb: 1, bwr: 1, bwg: 1, bwb: 1 },
@@ -563,7 +519,7 @@ describe('TaviCalibrationPage', () => {
         offline: false,
         act: async (app: App) => {
           app.stick.dropConnection();
-          app.stick.setSerial(unique('OTHER'));
+          app.stick.setSerial(uniqueId('OTHER'));
           await app.stick.connect();
           await until(() => app.taviService.getCurrentTaviInfo()?.serial !== app.serial);
         },
@@ -571,7 +527,7 @@ describe('TaviCalibrationPage', () => {
       },
       { why: 'the cloud cannot be reached', offline: true, act: () => Promise.resolve(), toast: NO_CLOUD },
     ])('when $why nothing is written and step 14 stays', async ({ offline, act, toast }) => {
-      const serial = unique();
+      const serial = uniqueId('N');
       if (offline) {
         // an earlier run online left the phone an offline copy of this stick
         const online = await start({ serial });

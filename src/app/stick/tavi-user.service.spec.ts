@@ -1,43 +1,29 @@
+import { until } from '../app/testing/until';
+import { appServiceProviders } from '../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { LOCAL_CLOUD_PROJECT } from '../../environments/environment.model';
-import { MessagesService } from '../app/messages.service';
-import { AlertService } from '../app/platform/alert.service';
-import { ADD_ONE, CloudAuth, CloudDocuments } from '../app/platform/cloud/cloud';
-import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from '../app/platform/cloud/cloud-testing';
+import { ADD_ONE } from '../app/platform/cloud/cloud';
+import {
+  openTestCloud,
+  readAsOwner,
+  signInAdmin,
+  uniqueId,
+  unreachableCloud,
+  writeAsOwner,
+} from '../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../app/platform/ionic-local-store';
 import { LocalStore } from '../app/platform/local-store';
-import { LoadingService } from '../app/platform/loading.service';
 import { plantUndecodable, stored } from '../app/testing/local-store-testing';
 import { RecordingAlerts, RecordingMessages } from '../app/testing/recorders';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../dose/default-data';
 import { OfflineService } from '../app/offline/offline.service';
-import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { StickRecord } from './stick-record';
 import { TaviState } from './tavi-state';
 import { TaviUserService, serviceOverdueAlert, taviServiceInterval } from './tavi-user.service';
 import { TaviService } from './tavi.service';
+import { STICK_STANDARDS } from './testing/stick-standards';
 import { TestStick } from './testing/test-stick';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
-const unique = (prefix = 'S') =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-const standards = {
-  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
-  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
-};
-
-/** A cloud whose server cannot be reached: nothing listens on the port. */
-function unreachableCloud(): FirebaseCloud {
-  return new FirebaseCloud({
-    project: LOCAL_CLOUD_PROJECT,
-    emulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
-    persistent: false,
-    instanceName: unique('offline'),
-  });
-}
 
 const clouds: FirebaseCloud[] = [];
 
@@ -50,19 +36,7 @@ async function start(options: { offline?: boolean } = {}) {
   const messages = new RecordingMessages();
   const alerts = new RecordingAlerts();
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-      {
-        provide: LoadingService,
-        useValue: { show: () => Promise.resolve({ dismiss: () => Promise.resolve() }) },
-      },
-      { provide: MessagesService, useValue: messages },
-      { provide: AlertService, useValue: alerts },
-      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-      { provide: CloudDocuments, useValue: cloud.documents },
-      { provide: CloudAuth, useValue: cloud.auth },
-    ],
+    providers: appServiceProviders({ stick, cloud, messages, alerts }),
   });
   const taviService = TestBed.inject(TaviService);
   const service = TestBed.inject(TaviUserService);
@@ -73,21 +47,6 @@ async function start(options: { offline?: boolean } = {}) {
   service.taviUser$.subscribe((record) => emitted.push(record));
   emitted.length = 0;
   return { service, offline, cloud, stick, messages, alerts, emitted, store: TestBed.inject(LocalStore) };
-}
-
-async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
-  const account = await freshAccount('admin');
-  await cloud.auth.signIn(account.email, account.password);
-}
-
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('condition not reached');
 }
 
 describe('TaviUserService', () => {
@@ -103,7 +62,7 @@ describe('TaviUserService', () => {
   describe('loading a record', () => {
     it('creates the record of a stick seen for the first time, shares it and keeps the offline copy', async () => {
       const { service, offline, emitted, store } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       const record = await service.getTaviUserById(serial);
 
       expect(record).toEqual({ name: serial });
@@ -119,8 +78,8 @@ describe('TaviUserService', () => {
 
     it('leaves an existing record as it is', async () => {
       const { service } = await start();
-      const serial = unique();
-      const existing = { name: 'Line 3', totalMeasurements: 7, companyName: 'ACME', ...standards };
+      const serial = uniqueId('S');
+      const existing = { name: 'Line 3', totalMeasurements: 7, companyName: 'ACME', ...STICK_STANDARDS };
       await writeAsOwner(`measurements/${serial}`, existing);
       expect(await service.getTaviUserById(serial)).toEqual(existing);
       expect(await readAsOwner(`measurements/${serial}`)).toEqual(existing);
@@ -128,11 +87,11 @@ describe('TaviUserService', () => {
 
     it('answers from the cache without a new value on taviUser$; refetch goes to the cloud', async () => {
       const { service, emitted } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       const first = await service.getTaviUserById(serial);
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
 
@@ -149,7 +108,7 @@ describe('TaviUserService', () => {
 
     it('loads the record when the stick reports its info', async () => {
       const { service, stick, emitted } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       stick.send('taviInfo', { info: { serial } });
       await until(() => emitted.length > 0);
       expect(emitted[0]).toEqual({ name: serial });
@@ -158,7 +117,7 @@ describe('TaviUserService', () => {
 
     it('reports a malformed cloud record with a clear message and changes nothing', async () => {
       const { service, emitted } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       const bad = { name: serial, whiteStandards: { rwr: 'bright' } };
       await writeAsOwner(`measurements/${serial}`, bad);
       await expect(service.getTaviUserById(serial)).rejects.toThrow(
@@ -184,10 +143,10 @@ describe('TaviUserService', () => {
       ['standards but no date list at all', undefined, TaviState.CALIBRATION_EXPIRED],
     ])('%s', async (_what, dates, expected) => {
       const { service, alerts } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         ...(dates ? { previousCalibrationDates: dates } : {}),
       });
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -205,12 +164,12 @@ describe('TaviUserService', () => {
 
     it.each([
       ['no standards', {}],
-      ['only white standards', { whiteStandards: standards.whiteStandards }],
-      ['only black standards', { blackStandards: standards.blackStandards }],
+      ['only white standards', { whiteStandards: STICK_STANDARDS.whiteStandards }],
+      ['only black standards', { blackStandards: STICK_STANDARDS.blackStandards }],
       ['null standards', { whiteStandards: null, blackStandards: null }],
     ])('a record with %s is not registered', async (_what, fields) => {
       const { service, alerts } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
         previousCalibrationDates: [new Date()],
@@ -223,10 +182,10 @@ describe('TaviUserService', () => {
     it('judges the current record without a serial, and none as not registered', async () => {
       const { service } = await start();
       expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
       await service.refetchTaviUser(serial);
@@ -249,7 +208,7 @@ describe('TaviUserService', () => {
   describe('writing', () => {
     it('counts measurements, from 1 on a record without a counter, and re-announces the record', async () => {
       const { service, emitted } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 'many' });
       await service.countMeasurement(serial);
       expect(await readAsOwner(`measurements/${serial}`)).toEqual({ name: serial, totalMeasurements: 1 });
@@ -263,7 +222,7 @@ describe('TaviUserService', () => {
 
     it('counts at once while the phone is offline; the count reaches the cloud when it is back', async () => {
       const { service, cloud } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 4 });
       const record = await service.getTaviUserById(serial);
       await cloud.goOffline();
@@ -276,7 +235,7 @@ describe('TaviUserService', () => {
 
     it('counts measurements saved by two phones at the same time twice', async () => {
       const { service } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 7 });
       await service.getTaviUserById(serial);
       const otherPhone = openTestCloud();
@@ -301,12 +260,12 @@ describe('TaviUserService', () => {
       await service.saveTaviUserInformation({ name: 'nobody' });
       expect(log).toHaveBeenCalledWith('Cannot save the record: no Dosivo Stick info');
 
-      const serial = unique();
+      const serial = uniqueId('S');
       stick.send('taviInfo', { info: { serial } });
       await until(() => emitted.length > 0);
       const whole = {
         name: 'Line 1',
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date('2026-01-01T00:00:00Z')],
       };
       await service.saveTaviUserInformation(whole);
@@ -317,7 +276,7 @@ describe('TaviUserService', () => {
 
     it('writes single fields, the others unchanged, also without an account', async () => {
       const { service, stick, emitted } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       stick.send('taviInfo', { info: { serial } });
       await until(() => emitted.length > 0);
       await service.updateTaviUserInformation({ companyName: 'ACME Coatings' });
@@ -330,11 +289,11 @@ describe('TaviUserService', () => {
 
   describe('offline', () => {
     it('uses the stored copy of the same stick after a restart, dates intact', async () => {
-      const serial = unique();
+      const serial = uniqueId('S');
       const online = await start();
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date()],
       });
       await online.service.getTaviUserById(serial);
@@ -353,13 +312,13 @@ describe('TaviUserService', () => {
 
     it('gives none for another stick, with the offline mode switched on', async () => {
       const online = await start();
-      const stored_ = unique();
+      const stored_ = uniqueId('S');
       await online.service.getTaviUserById(stored_);
       await until(async () => (await stored(online.store, 'offlineTaviUserId')) === stored_);
 
       const { service, offline, emitted } = await start({ offline: true });
       emitted.push({ name: 'marker' });
-      expect(await service.getTaviUserById(unique())).toBeUndefined();
+      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
       expect(emitted).toEqual([{ name: 'marker' }, undefined]);
       expect(offline.isOfflineMode).toBe(true);
       expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
@@ -367,7 +326,7 @@ describe('TaviUserService', () => {
 
     it('gives none with nothing stored and leaves the mode alone', async () => {
       const { service, offline, messages } = await start({ offline: true });
-      expect(await service.getTaviUserById(unique())).toBeUndefined();
+      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
       expect(offline.isOfflineMode).toBe(false);
       expect(messages.toasts).toEqual([]);
     });
@@ -383,7 +342,7 @@ describe('TaviUserService', () => {
         await plantUndecodable(spoiled.store, key);
       }
       const { service, offline } = await start();
-      const serial = unique();
+      const serial = uniqueId('S');
       expect(await service.getTaviUserById(serial)).toEqual({ name: serial });
       await service.countMeasurement(serial);
       expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(1);
@@ -393,7 +352,7 @@ describe('TaviUserService', () => {
     it('switches back online after reading from the cloud', async () => {
       const { service, offline, messages } = await start();
       offline.isOfflineMode = true;
-      await service.getTaviUserById(unique());
+      await service.getTaviUserById(uniqueId('S'));
       expect(offline.isOfflineMode).toBe(false);
       await until(() => messages.toasts.length === 2);
       expect(messages.toasts[1]).toEqual({ message: 'App online again', position: 'bottom', duration: 3000 });

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { MessagesService } from '../app/messages.service';
 import { LoadingHandle, LoadingService } from '../app/platform/loading.service';
 import { textOf } from '../app/platform/errors';
+import { sleep } from '../app/sleep';
 import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { StickPlugin } from './stick-plugin';
 import { parseTaviEvent } from './tavi-events';
@@ -402,8 +403,4 @@ function appendCapped<T>(list: T[], item: T): void {
   while (list.length > maxLastTaviScans) {
     list.shift();
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

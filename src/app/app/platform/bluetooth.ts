@@ -1,3 +1,4 @@
+import { sleep } from '../sleep';
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 
 export interface BluetoothDevice {
@@ -68,7 +69,7 @@ export class NativeBluetoothCentral extends BluetoothCentral {
     const seen = new Map<string, BluetoothDevice>();
     await client.requestLEScan({}, (result) => seen.set(result.device.deviceId, deviceOf(result)));
     try {
-      await new Promise((resolve) => setTimeout(resolve, durationMs));
+      await sleep(durationMs);
     } finally {
       await client.stopLEScan();
     }

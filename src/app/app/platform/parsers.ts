@@ -60,15 +60,21 @@ export function asArray(value: unknown, what = 'value'): unknown[] {
   return value;
 }
 
-/** A point in time from ISO text, epoch milliseconds or a Date. */
-export function asDate(value: unknown, what = 'value'): Date {
+/** A point in time (a new Date) from ISO text, epoch milliseconds or a Date; null when it is none. */
+export function toDate(value: unknown): Date | null {
   const date =
     value instanceof Date
       ? new Date(value.getTime())
       : typeof value === 'string' || typeof value === 'number'
         ? new Date(value)
         : null;
-  if (!date || Number.isNaN(date.getTime())) {
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** A point in time from ISO text, epoch milliseconds or a Date. */
+export function asDate(value: unknown, what = 'value'): Date {
+  const date = toDate(value);
+  if (!date) {
     throw new Error(`${what} is not a date`);
   }
   return date;

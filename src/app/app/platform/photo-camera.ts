@@ -1,4 +1,5 @@
 import type { ImageOptions } from '@capacitor/camera';
+import { loadImage } from '../load-image';
 import { errorText } from './errors';
 
 /** Side of the square working picture; the camera is asked for a photo no larger. */
@@ -62,22 +63,13 @@ export class NativePhotoCamera extends PhotoCamera {
   }
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The photo could not be read as a picture'));
-    image.src = src;
-  });
-}
-
 /**
  * Fits a photo into 448 x 448 (keeping its aspect ratio, never enlarging) and encodes it
  * as JPEG of quality 90, as the phone's camera delivers it. The browser applies the
  * photo's stored orientation when drawing it.
  */
 export async function fitPhoto(dataUrl: string): Promise<string> {
-  const image = await loadImage(dataUrl);
+  const image = await loadImage(dataUrl, 'The photo could not be read as a picture');
   const factor = Math.min(1, PHOTO_SIZE / Math.max(image.naturalWidth, image.naturalHeight));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(image.naturalWidth * factor));

@@ -1,11 +1,9 @@
+import { appSignedIn } from '../../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AuthenticationService } from '../../app/authentication.service';
 import { MessagesService } from '../../app/messages.service';
 import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
-import { freshAccount } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { IonicLocalStore } from '../../app/platform/ionic-local-store';
 import { LocalStore } from '../../app/platform/local-store';
@@ -71,14 +69,9 @@ describe('BackendPage against the emulators', () => {
   }
 
   async function signIn(): Promise<string> {
-    const account = await freshAccount('backend');
-    // This project's own role document, then the sign-in as the app sees it.
-    await project.writeAsOwner(`admins/${account.uid}`, { email: account.email });
-    await cloud.auth.signIn(account.email, account.password);
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === account.uid)),
-    );
-    return account.uid;
+    const uid = await project.signInAdmin(cloud, 'backend');
+    await appSignedIn(uid);
+    return uid;
   }
 
   const maker: Formula = {

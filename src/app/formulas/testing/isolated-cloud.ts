@@ -3,7 +3,7 @@
 // there (the emulators apply the app's access rules to every project).
 import { CloudEmulators, LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { ownerDocuments } from '../../../../tools/emulators/rest.mjs';
-import { testEmulators } from '../../app/platform/cloud/cloud-testing';
+import { freshAccount, testEmulators, uniqueId } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 
 export interface IsolatedCloud {
@@ -14,12 +14,14 @@ export interface IsolatedCloud {
   writeAsOwner(path: string, record: Record<string, unknown>): Promise<void>;
   /** A document as stored, bypassing the rules (timestamps as dates); undefined when missing. */
   readAsOwner(path: string): Promise<Record<string, unknown> | undefined>;
+  /** Signs the client in with a fresh account that holds the administrator role in this project; resolves with its uid. */
+  signInAdmin(cloud: FirebaseCloud, prefix: string): Promise<string>;
 }
 
 let clients = 0;
 
 export function isolatedCloud(): IsolatedCloud {
-  const projectId = `demo-dosivo-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const projectId = uniqueId('demo-dosivo');
   const owner = () => ownerDocuments(testEmulators().firestore, projectId);
   return {
     projectId,
@@ -34,5 +36,12 @@ export function isolatedCloud(): IsolatedCloud {
     },
     writeAsOwner: (path, record) => owner().write(path, record),
     readAsOwner: (path) => owner().read(path),
+    async signInAdmin(cloud, prefix) {
+      const account = await freshAccount(prefix);
+      // This project's own role document: the account is an administrator here.
+      await owner().write(`admins/${account.uid}`, { email: account.email });
+      await cloud.auth.signIn(account.email, account.password);
+      return account.uid;
+    },
   };
 }

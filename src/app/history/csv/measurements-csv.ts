@@ -1,4 +1,4 @@
-import { toDate } from '../date-format';
+import { toDate } from '../../app/platform/parsers';
 import { MeasurementEntry } from '../measurement';
 import { field, measurementView, text } from '../measurement-view';
 

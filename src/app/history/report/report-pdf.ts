@@ -1,4 +1,5 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { loadImage } from '../../app/load-image';
 import { dataUrlOf } from '../../app/platform/file-share';
 import { ReportContent } from './report-content';
 
@@ -71,22 +72,15 @@ export async function renderPdf(definition: TDocumentDefinitions): Promise<Blob>
   return (await loadPdfMake()).createPdf(definition).getBlob();
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () =>
-      reject(new Error(`the picture ${src.startsWith('data:') ? '' : src + ' '}could not be read`));
-    image.src = src;
-  });
-}
-
 /**
  * The picture as a JPEG data URL with rounded corners on white (PDF images
  * have square corners), drawn at most `size` pixels wide.
  */
 export async function roundedPicture(src: string, size = 600, radius = 0.05): Promise<string> {
-  const image = await loadImage(src);
+  const image = await loadImage(
+    src,
+    `the picture ${src.startsWith('data:') ? '' : src + ' '}could not be read`,
+  );
   const scale = Math.min(1, size / Math.max(image.naturalWidth, 1));
   const width = Math.max(1, Math.round(image.naturalWidth * scale));
   const height = Math.max(1, Math.round(image.naturalHeight * scale));

@@ -1,27 +1,20 @@
 // One run of the app's services for specs: the real stick service over a
 // simulated stick, the real local store, a cloud client of its own against
 // the emulators; toasts and alerts are recorded.
+import { appServiceProviders } from '../../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { expect, vi } from 'vitest';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../app/messages.service';
-import { AlertService } from '../../app/platform/alert.service';
 import { AppVersion, PackageAppVersion } from '../../app/platform/app-version';
-import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
-import { openTestCloud } from '../../app/platform/cloud/cloud-testing';
+import { openTestCloud, uniqueId } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
-import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
+import { RecordingMessages } from '../../app/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { TestStick, trainingStickPlugin } from '../../stick/testing/test-stick';
 import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
 
-export const uniqueSerial = (prefix = 'M') =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+export const uniqueSerial = (prefix = 'M') => uniqueId(prefix);
 
 const clouds: FirebaseCloud[] = [];
 
@@ -40,26 +33,14 @@ export async function startApp({ training = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: WebViewStorage, useClass: BrowserWebViewStorage },
-      provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
-      {
-        provide: StickPlugin,
-        useValue: training ? trainingStickPlugin(stick) : new CapacitorStickPlugin(stick, true),
-      },
-      {
-        provide: LoadingService,
-        // Overlays that stay until dismissed.
-        useValue: {
-          show: () =>
-            Promise.resolve({ dismiss: () => Promise.resolve(), closed: new Promise(() => undefined) }),
-        },
-      },
-      { provide: MessagesService, useValue: messages },
-      { provide: AlertService, useValue: new RecordingAlerts() },
       { provide: AppVersion, useClass: PackageAppVersion },
-      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-      { provide: CloudDocuments, useValue: cloud.documents },
-      { provide: CloudAuth, useValue: cloud.auth },
+      appServiceProviders({
+        stick,
+        cloud,
+        messages,
+        stickPlugin: training ? trainingStickPlugin(stick) : undefined,
+      }),
     ],
   });
   const taviService = TestBed.inject(TaviService);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { freshAccount } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { plant, stored } from '../../app/testing/local-store-testing';
 import { firstCustomFormula } from '../../dose/default-data';
@@ -51,11 +50,7 @@ describe('CalCurvePage against the emulators', () => {
     localStorage.clear();
     project = isolatedCloud();
     cloud = project.open();
-    const account = await freshAccount('source');
-    uid = account.uid;
-    // This project's own role document: the account is an administrator here.
-    await project.writeAsOwner(`admins/${uid}`, { email: account.email });
-    await cloud.auth.signIn(account.email, account.password);
+    uid = await project.signInAdmin(cloud, 'source');
   });
 
   afterEach(async () => {

@@ -1,21 +1,15 @@
+import { until } from '../../app/testing/until';
+import { appServiceProviders } from '../../app/testing/app-services';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthenticationService } from '../../app/authentication.service';
-import { MessagesService } from '../../app/messages.service';
-import { AlertService } from '../../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
-import { freshAccount, openTestCloud, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { ExternalLinks } from '../../app/platform/external-links';
-import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LoadingService } from '../../app/platform/loading.service';
-import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
+import { STICK_STANDARDS } from '../../stick/testing/stick-standards';
 import { TaviState } from '../../stick/tavi-state';
 import { rawScanFromList } from '../../stick/tavi.models';
 import { TaviService } from '../../stick/tavi.service';
@@ -33,25 +27,9 @@ import { RecordingLinks } from '../../app/testing/recorders';
 class StubPage {}
 
 const DAY = 86_400_000;
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-const standards = {
-  whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
-  blackStandards: { ...DEFAULT_BLACK_STANDARDS },
-};
 
 /** The nine values of a reading whose red LED reads `red` and every other value `v`. */
 const reading = (red: number, v = 100) => [red, v, v, v, v, v, v, v, v];
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('condition not reached');
-}
 
 let cloud: FirebaseCloud;
 
@@ -66,7 +44,6 @@ async function render(options: { signedIn?: boolean } = {}) {
   const links = new RecordingLinks();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([
         {
           path: 'measurement-wizard',
@@ -77,14 +54,8 @@ async function render(options: { signedIn?: boolean } = {}) {
           ],
         },
       ]),
-      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-      { provide: LoadingService, useValue: loading },
-      { provide: MessagesService, useValue: messages },
-      { provide: AlertService, useValue: alerts },
       { provide: ExternalLinks, useValue: links },
-      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-      { provide: CloudDocuments, useValue: cloud.documents },
-      { provide: CloudAuth, useValue: cloud.auth },
+      appServiceProviders({ stick, cloud, messages, alerts, loading }),
     ],
   });
   const tavi = TestBed.inject(TaviService);
@@ -148,19 +119,19 @@ describe('ColorScanPage', () => {
     it.each([
       {
         stick: 'normalized',
-        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 10 * DAY)] },
+        fields: { ...STICK_STANDARDS, previousCalibrationDates: [new Date(Date.now() - 10 * DAY)] },
         notice: 'stick-valid',
         alerts: 0,
       },
       { stick: 'without standards', fields: {}, notice: 'stick-not-registered', alerts: 0 },
       {
         stick: 'overdue for service',
-        fields: { ...standards, previousCalibrationDates: [new Date(Date.now() - 458 * DAY)] },
+        fields: { ...STICK_STANDARDS, previousCalibrationDates: [new Date(Date.now() - 458 * DAY)] },
         notice: 'stick-expired',
         alerts: 1,
       },
     ] as const)('signed out, a stick $stick shows $notice', async ({ fields, notice, alerts }) => {
-      const serial = unique('CHK');
+      const serial = uniqueId('CHK');
       await writeAsOwner(`measurements/${serial}`, { name: serial, ...fields });
       const view = await render();
       await view.connect(serial);
@@ -180,7 +151,7 @@ describe('ColorScanPage', () => {
     });
 
     it('a check that fails is logged and leaves the state undefined: no notice, no going on', async () => {
-      const serial = unique('BAD');
+      const serial = uniqueId('BAD');
       await writeAsOwner(`measurements/${serial}`, { name: serial, whiteStandards: 'broken' });
       const log = vi.spyOn(console, 'log');
       const view = await render();
@@ -193,10 +164,10 @@ describe('ColorScanPage', () => {
     });
 
     it('signed in, the stick is valid without a check and Continue needs no scan', async () => {
-      const serial = unique('ADM');
+      const serial = uniqueId('ADM');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
-        ...standards,
+        ...STICK_STANDARDS,
         previousCalibrationDates: [new Date(Date.now() - 900 * DAY)],
       });
       const view = await render({ signedIn: true });
@@ -216,7 +187,7 @@ describe('ColorScanPage', () => {
 
   describe('colour bar', () => {
     it('opens without the scans of an earlier visit', async () => {
-      const serial = unique('OPEN');
+      const serial = uniqueId('OPEN');
       TestBed.resetTestingModule();
       const view = await render();
       view.stick.send('rawScan', { raw: reading(500) });
@@ -231,7 +202,7 @@ describe('ColorScanPage', () => {
 
     it('one scan: swatch 1 without signs, its colour in the preview', async () => {
       const view = await render();
-      await view.connect(unique('ONE'));
+      await view.connect(uniqueId('ONE'));
       await view.scan();
       expect(view.swatches()).toEqual(['1']);
       expect(view.q('color-bar')?.textContent).not.toMatch(/[+=]/);
@@ -248,7 +219,7 @@ describe('ColorScanPage', () => {
 
     it('three scans, tap 2: the former 1 and 3 remain and are averaged; the next scan becomes 3', async () => {
       const view = await render();
-      await view.connect(unique('DEL'));
+      await view.connect(uniqueId('DEL'));
       for (const red of [400, 1000, 1600]) {
         await view.deliver(reading(red));
       }
@@ -280,7 +251,7 @@ describe('ColorScanPage', () => {
 
     it('six scans: the last five are shown and averaged', async () => {
       const view = await render();
-      await view.connect(unique('SIX'));
+      await view.connect(uniqueId('SIX'));
       for (const red of [2000, 100, 200, 300, 400, 500]) {
         await view.deliver(reading(red));
       }
@@ -292,7 +263,7 @@ describe('ColorScanPage', () => {
 
     it('tapping the only swatch removes the preview and, signed out, blocks Continue', async () => {
       const view = await render();
-      await view.connect(unique('LAST'));
+      await view.connect(uniqueId('LAST'));
       await view.deliver(reading(1000));
       expect(view.continueDisabled()).toBe(false);
       view.all('swatch')[0].click();
@@ -307,7 +278,7 @@ describe('ColorScanPage', () => {
   describe('scan overlay', () => {
     it('shows "Scanning..." and closes with the reading', async () => {
       const view = await render();
-      await view.connect(unique('SCAN'));
+      await view.connect(uniqueId('SCAN'));
       await view.scan();
       expect(view.loading.shown).toEqual([{ message: 'Scanning...', dismissed: true }]);
       expect(view.messages.toasts.map((t) => t.message)).not.toContain(NO_SCAN_ANSWER);
@@ -319,7 +290,7 @@ describe('ColorScanPage', () => {
       ['a lost connection', 'lost'],
     ] as const)('closes on %s with the toast', async (_, fault) => {
       const view = await render();
-      await view.connect(unique('MUTE'));
+      await view.connect(uniqueId('MUTE'));
       view.stick.setResponding(false);
       if (fault === 'silent') {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

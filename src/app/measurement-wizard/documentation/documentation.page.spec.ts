@@ -1,5 +1,5 @@
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { freshAccount, openTestCloud, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { plant, stored } from '../../app/testing/local-store-testing';
 import { MachineSettingsService } from '../../app/settings/machine-settings.service';
@@ -17,8 +17,6 @@ import {
 } from './documentation.page';
 
 const DAY = 86_400_000;
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 const normalized = (daysAgo: number) => ({
   whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
   blackStandards: { ...DEFAULT_BLACK_STANDARDS },
@@ -117,7 +115,7 @@ describe('DocumentationPage', () => {
       ['a valid stick', 10, null, TaviState.VALID, false],
       ['a stick 500 days after its normalization', 500, null, TaviState.CALIBRATION_EXPIRED, false],
     ] as const)('%s (record: %s): the status reads "%s"', async (_what, record, text, state, disabled) => {
-      const serial = unique('DOCU');
+      const serial = uniqueId('DOCU');
       if (typeof record === 'number') {
         await writeAsOwner(`measurements/${serial}`, { name: serial, ...normalized(record) });
       }
@@ -133,8 +131,8 @@ describe('DocumentationPage', () => {
     });
 
     it('says so when the check itself fails, and keeps Continue disabled', async () => {
-      const good = unique('GOOD');
-      const broken = unique('BROKEN');
+      const good = uniqueId('GOOD');
+      const broken = uniqueId('BROKEN');
       await writeAsOwner(`measurements/${good}`, { name: good, ...normalized(10) });
       await writeAsOwner(`measurements/${broken}`, {
         name: broken,
@@ -160,7 +158,7 @@ describe('DocumentationPage', () => {
     });
 
     it('keeps the ready flag once set when the stick goes away', async () => {
-      const serial = unique('AWAY');
+      const serial = uniqueId('AWAY');
       await writeAsOwner(`measurements/${serial}`, { name: serial, ...normalized(1) });
       const step = await open();
       step.stick.connectAs(serial);
@@ -182,7 +180,7 @@ describe('DocumentationPage', () => {
       ['an empty distance', { machineMeasurementDistance: null }],
       ['a power above 100', { currentPower: 101 }],
     ])('%s blocks a signed-out user with a valid stick; a signed-in user goes on', async (_what, change) => {
-      const serial = unique('FORM');
+      const serial = uniqueId('FORM');
       await writeAsOwner(`measurements/${serial}`, { name: serial, ...normalized(1) });
       const step = await open();
       step.stick.connectAs(serial);
@@ -205,7 +203,7 @@ describe('DocumentationPage', () => {
     expect(step.q('stick-status')?.textContent?.trim()).toBe(CONNECT_STICK_TEXT);
 
     const log = vi.spyOn(console, 'log');
-    const serial = unique('ADMIN');
+    const serial = uniqueId('ADMIN');
     step.stick.connectAs(serial);
     await until(
       () => step.page.taviState() === TaviState.NOT_REGISTERED && !step.page.loading(),

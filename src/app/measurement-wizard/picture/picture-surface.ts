@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { PixelData, Tensor4D } from '@tensorflow/tfjs';
+import { loadImage } from '../../app/load-image';
 import { RESIZE_DIMS } from './square-crop';
 import type { DetectionRecord, Tf } from './yolo.service';
 
@@ -18,15 +19,6 @@ export interface PictureSurface {
   frame(record: DetectionRecord): void;
 }
 
-function decoded(picture: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The picture could not be shown'));
-    image.src = picture;
-  });
-}
-
 /** The surface of a real canvas element, sized to the working picture. */
 export function canvasSurface(canvas: HTMLCanvasElement): PictureSurface {
   canvas.width = RESIZE_DIMS;
@@ -38,7 +30,7 @@ export function canvasSurface(canvas: HTMLCanvasElement): PictureSurface {
   return {
     side: RESIZE_DIMS,
     async draw(picture) {
-      const image = await decoded(picture);
+      const image = await loadImage(picture, 'The picture could not be shown');
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
     },

@@ -1,3 +1,4 @@
+import { shownText } from '../../app/testing/shown-text';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
@@ -57,18 +58,7 @@ async function open(setup: Setup = {}) {
   /** The texts inside an element, each trimmed, joined by single spaces. */
   const text = (testId: string) => {
     const root = element.querySelector(`[data-testid=${testId}]`);
-    if (!root) {
-      return undefined;
-    }
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const parts: string[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const part = node.textContent?.replace(/\s+/g, ' ').trim();
-      if (part) {
-        parts.push(part);
-      }
-    }
-    return parts.join(' ');
+    return root ? shownText(root) : undefined;
   };
   const finishButton = () =>
     element.querySelector('[data-testid=step-continue]') as HTMLElement & { disabled: boolean };

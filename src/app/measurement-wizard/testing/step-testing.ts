@@ -1,22 +1,15 @@
 // Renders one wizard step under "/measurement-wizard/<step>" with the app's
 // real services over a given cloud client and the phone's (persisting)
 // store; the stick is the simulator, driven by its events.
-import { firstValueFrom, filter } from 'rxjs';
-import { AuthenticationService } from '../../app/authentication.service';
+import { appServiceProviders, appSignedIn } from '../../app/testing/app-services';
+import { until as waitUntil } from '../../app/testing/until';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../app/messages.service';
-import { AlertService } from '../../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LoadingService } from '../../app/platform/loading.service';
 import { LocalStore } from '../../app/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
 import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
 import { TestStick } from '../../stick/testing/test-stick';
@@ -51,7 +44,6 @@ export async function renderStep<T>(
   TestBed.configureTestingModule({
     providers: [
       { provide: WebViewStorage, useClass: BrowserWebViewStorage },
-      provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([
         {
           path: WIZARD_PATH,
@@ -61,25 +53,14 @@ export async function renderStep<T>(
           })),
         },
       ]),
-      { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-      {
-        provide: LoadingService,
-        useValue: { show: () => Promise.resolve({ dismiss: () => Promise.resolve() }) },
-      },
-      { provide: MessagesService, useValue: messages },
-      { provide: AlertService, useValue: alerts },
-      { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-      { provide: CloudDocuments, useValue: cloud.documents },
-      { provide: CloudAuth, useValue: cloud.auth },
+      appServiceProviders({ stick, cloud, messages, alerts }),
     ],
   });
   await TestBed.inject(TaviService).ready;
   // A kept sign-in counts once its role is known, as it is by the time an operator opens a step.
   const signedIn = cloud.auth.currentUser;
   if (signedIn) {
-    await firstValueFrom(
-      TestBed.inject(AuthenticationService).authState$.pipe(filter((user) => user?.uid === signedIn.uid)),
-    );
+    await appSignedIn(signedIn.uid);
   }
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(`/${WIZARD_PATH}/${step}`, component);
@@ -103,13 +84,6 @@ export async function renderStep<T>(
 }
 
 /** Waits until the condition holds, letting the screen refresh in between. */
-export async function until(condition: () => boolean, settle: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    await settle();
-    if (condition()) {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('condition not reached');
+export function until(condition: () => boolean, settle: () => Promise<void>): Promise<void> {
+  return waitUntil(condition, { tries: 300, settle });
 }

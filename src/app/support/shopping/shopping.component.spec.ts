@@ -1,22 +1,16 @@
+import { appServiceProviders } from '../../app/testing/app-services';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { filter, firstValueFrom } from 'rxjs';
-import { MessagesService } from '../../app/messages.service';
-import { AlertService } from '../../app/platform/alert.service';
-import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
 import {
   deleteAsOwner,
   openTestCloud,
   readAsOwner,
+  uniqueId,
   writeAsOwner,
 } from '../../app/platform/cloud/cloud-testing';
 import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
 import { ExternalLinks } from '../../app/platform/external-links';
-import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LoadingService } from '../../app/platform/loading.service';
-import { LocalStore } from '../../app/platform/local-store';
-import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
-import { CapacitorStickPlugin, StickPlugin } from '../../stick/stick-plugin';
+import { RecordingMessages } from '../../app/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { TaviUserService } from '../../stick/tavi-user.service';
 import { shoppingEntries } from '../shopping-entries';
@@ -25,8 +19,6 @@ import type { ShoppingRequestResult } from '../shopping-request/shopping-request
 import { ShoppingComponent, addedToast, amountOf } from './shopping.component';
 import { TestStick } from '../../stick/testing/test-stick';
 import { RecordingLinks } from '../../app/testing/recorders';
-
-const unique = () => `SHOP-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 const [starterKit, stripsPackage, , stickService] = shoppingEntries;
 
@@ -64,18 +56,8 @@ describe('ShoppingComponent', () => {
     const links = new RecordingLinks();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        { provide: StickPlugin, useValue: new CapacitorStickPlugin(stick, true) },
-        {
-          provide: LoadingService,
-          useValue: { show: () => Promise.resolve({ dismiss: () => Promise.resolve() }) },
-        },
-        { provide: MessagesService, useValue: messages },
-        { provide: AlertService, useValue: new RecordingAlerts() },
         { provide: ExternalLinks, useValue: links },
-        { provide: LocalStore, useFactory: () => new IonicLocalStore(false) },
-        { provide: CloudDocuments, useValue: cloud.documents },
-        { provide: CloudAuth, useValue: cloud.auth },
+        appServiceProviders({ stick, cloud, messages }),
       ],
     });
     await TestBed.inject(TaviService).ready;
@@ -140,7 +122,7 @@ describe('ShoppingComponent', () => {
 
   it("with a stick: writes the company into its record, leaving the record's other fields, then hands the mail over", async () => {
     const { shop, links, connect, component } = await render();
-    const serial = unique();
+    const serial = uniqueId('SHOP');
     await writeAsOwner(`measurements/${serial}`, { name: 'Line 3', totalMeasurements: 4 });
     await connect(serial);
     shop.addToCart({ artNr: stripsPackage.artNr, count: 2, name: stripsPackage.title });
@@ -157,7 +139,7 @@ describe('ShoppingComponent', () => {
 
   it('a company write the cloud refuses opens no mail, keeps the cart and says why', async () => {
     const { shop, links, messages, connect, component } = await render();
-    const serial = unique();
+    const serial = uniqueId('SHOP');
     await connect(serial);
     await deleteAsOwner(`measurements/${serial}`);
     shop.addToCart({ artNr: stripsPackage.artNr, count: 2, name: stripsPackage.title });

@@ -6,8 +6,11 @@ import {
   createAccount as signUp,
   ownerDocuments,
   uniqueCredentials,
+  uniqueId,
 } from '../../../../../tools/emulators/rest.mjs';
 import { FirebaseCloud } from './firebase-cloud';
+
+export { uniqueId };
 
 function env(name: string): string | undefined {
   const process = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
@@ -38,6 +41,16 @@ export function openTestCloud(): FirebaseCloud {
   });
 }
 
+/** A client whose server cannot be reached: nothing listens on the port. */
+export function unreachableCloud(): FirebaseCloud {
+  return new FirebaseCloud({
+    project: LOCAL_CLOUD_PROJECT,
+    emulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
+    persistent: false,
+    instanceName: uniqueId('offline'),
+  });
+}
+
 const owner = () => ownerDocuments(testEmulators().firestore);
 
 /** Removes every document (rules do not apply to the emulator's owner). */
@@ -65,6 +78,12 @@ export async function freshAccount(
     await grantAdminRole(uid, email);
   }
   return { email, password, uid };
+}
+
+/** Signs the client in with a fresh administrator account. */
+export async function signInAdmin(cloud: FirebaseCloud): Promise<void> {
+  const account = await freshAccount('admin');
+  await cloud.auth.signIn(account.email, account.password);
 }
 
 /** Gives an account the administrator role, as the maker does in the console or with the seed tool. */

@@ -1,11 +1,8 @@
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { CloudError, SERVER_TIME } from './cloud';
-import { freshAccount, openTestCloud, readAsOwner, writeAsOwner } from './cloud-testing';
+import { freshAccount, openTestCloud, readAsOwner, uniqueId, writeAsOwner } from './cloud-testing';
 import { FirebaseError } from 'firebase/app';
 import { FirebaseCloud, cloudError } from './firebase-cloud';
-
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 async function failure(operation: Promise<unknown>): Promise<CloudError> {
   try {
@@ -32,7 +29,7 @@ describe('FirebaseCloud against the emulators', () => {
     it('writes Dates as cloud timestamps and reads them back as Dates, nested too', async () => {
       const owner = await freshAccount();
       await cloud.auth.signIn(owner.email, owner.password);
-      const path = `measurements/${unique('TS')}`;
+      const path = `measurements/${uniqueId('TS')}`;
       const when = new Date('2025-03-04T05:06:07.089Z');
       await cloud.documents.setDocument(path, {
         name: 'x',
@@ -49,7 +46,7 @@ describe('FirebaseCloud against the emulators', () => {
     });
 
     it('lets the server fill SERVER_TIME', async () => {
-      const path = `measurements/${unique('ST')}`;
+      const path = `measurements/${uniqueId('ST')}`;
       await writeAsOwner(path, { name: 'x' });
       const owner = await freshAccount();
       await cloud.auth.signIn(owner.email, owner.password);
@@ -60,7 +57,7 @@ describe('FirebaseCloud against the emulators', () => {
     it('setDocument replaces, updateDocument merges, addDocument generates a key', async () => {
       const owner = await freshAccount();
       await cloud.auth.signIn(owner.email, owner.password);
-      const path = `measurements/${unique('RW')}`;
+      const path = `measurements/${uniqueId('RW')}`;
       await cloud.documents.setDocument(path, { name: 'a', companyName: 'c' });
       await cloud.documents.setDocument(path, { name: 'b' });
       expect(await readAsOwner(path)).toEqual({ name: 'b' });
@@ -73,7 +70,7 @@ describe('FirebaseCloud against the emulators', () => {
     });
 
     it('reports a missing document as undefined and an update of one as "not-found"', async () => {
-      const path = `measurements/${unique('MISSING')}`;
+      const path = `measurements/${uniqueId('MISSING')}`;
       expect(await cloud.documents.getDocument(path)).toBeUndefined();
       const error = await failure(cloud.documents.updateDocument(path, {}));
       expect(error.code).toBe('not-found');
@@ -110,7 +107,7 @@ describe('FirebaseCloud against the emulators', () => {
 
     it('passes a refusal on a watch as "permission-denied"', async () => {
       const error = await failure(
-        firstValueFrom(cloud.documents.watchCollection(`userFormulas/${unique('x')}/formulas`)),
+        firstValueFrom(cloud.documents.watchCollection(`userFormulas/${uniqueId('x')}/formulas`)),
       );
       expect(error.code).toBe('permission-denied');
     });

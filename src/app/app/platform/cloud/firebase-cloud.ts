@@ -42,6 +42,7 @@ import {
   where,
 } from 'firebase/firestore';
 import { Observable, ReplaySubject } from 'rxjs';
+import { sleep } from '../../sleep';
 import { CloudEmulators, CloudProjectSettings } from '../../../../environments/environment.model';
 import {
   CloudAuth,
@@ -332,7 +333,7 @@ export class FirebaseDocuments extends CloudDocuments {
             settle(resolve);
           } else {
             // A reachable server answers the write soon; ask again only if it has not.
-            await Promise.race([answered, new Promise((done) => setTimeout(done, PROBE_PAUSE_MS))]);
+            await Promise.race([answered, sleep(PROBE_PAUSE_MS)]);
           }
         }
       })();
@@ -368,7 +369,7 @@ function probeQuery(target: DocumentReference) {
  * whatever the caller sends next.
  */
 function credentialsHandedOn(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
+  return sleep(0);
 }
 
 function userOf(user: User | null): CloudUser | null {

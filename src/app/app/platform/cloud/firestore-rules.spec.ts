@@ -7,6 +7,7 @@ import { Measurement } from '../../../history/measurement';
 import { cloudCopy } from '../../../history/measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../../measurement-wizard/user-variables';
 import { TaviState } from '../../../stick/tavi-state';
+import { STICK_STANDARDS } from '../../../stick/testing/stick-standards';
 import { ADD_ONE, CloudDocuments, DocumentData } from './cloud';
 import { freshAccount, openTestCloud, testEmulators, writeAsOwner } from './cloud-testing';
 import { FirebaseCloud } from './firebase-cloud';
@@ -39,21 +40,9 @@ interface Ids {
 type Operation = (documents: CloudDocuments, ids: Ids, who: Actor) => Promise<unknown>;
 type Row = [what: string, operation: Operation, outcomes: [Outcome, Outcome, Outcome, Outcome]];
 
-const standards = {
-  rwr: 2000,
-  rwg: 200,
-  rwb: 130,
-  gwr: 200,
-  gwg: 2500,
-  gwb: 1100,
-  bwr: 100,
-  bwg: 340,
-  bwb: 3660,
-};
 const fullRecord = (name: string) => ({
   name,
-  whiteStandards: standards,
-  blackStandards: standards,
+  ...STICK_STANDARDS,
   previousCalibrationDates: [new Date('2026-01-01T00:00:00Z')],
   currentMeasuredValues: { rr: 1, gg: 1, bb: 1 },
   currentDate: new Date('2026-01-01T00:00:00Z'),
@@ -156,7 +145,8 @@ const MATRIX: Row[] = [
   ['creates a record with standards', (d, i) => d.setDocument(`measurements/${i.fresh}`, fullRecord(i.fresh)),     [n, n, n, Y]],
   ['creates a record with a non-text name', (d, i) => d.setDocument(`measurements/${i.fresh}`, { name: 5 }),        [n, n, n, n]],
   ['replaces a whole record', (d, i) => d.setDocument(record(i), fullRecord(i.serial)),                              [n, n, n, Y]],
-  ['writes the standards', (d, i) => d.updateDocument(record(i), { whiteStandards: standards }),                    [n, n, n, Y]],
+  ['writes the standards',
+    (d, i) => d.updateDocument(record(i), { whiteStandards: STICK_STANDARDS.whiteStandards }),                     [n, n, n, Y]],
   ['writes the calibration dates', (d, i) => d.updateDocument(record(i), { previousCalibrationDates: [new Date()] }), [n, n, n, Y]],
   ['renames the record', (d, i) => d.updateDocument(record(i), { name: 'Other' }),                                   [n, n, n, Y]],
   ['deletes a record', (d, i) => d.deleteDocument(record(i)),                                                        [n, n, n, Y]],

@@ -1,6 +1,13 @@
 import { LOCAL_CLOUD_PROJECT } from '../../../../environments/environment.model';
 import { CloudDocuments, CloudError } from './cloud';
-import { freshAccount, openTestCloud, readAsOwner, testEmulators, writeAsOwner } from './cloud-testing';
+import {
+  freshAccount,
+  openTestCloud,
+  readAsOwner,
+  testEmulators,
+  uniqueId,
+  writeAsOwner,
+} from './cloud-testing';
 import { cloudCopy } from '../../../history/measurement.service';
 import { measurement } from '../../../history/testing/measurement-fixtures';
 import { FirebaseCloud } from './firebase-cloud';
@@ -16,9 +23,6 @@ function copyOf(path: string): Record<string, unknown> {
   }
   return copy;
 }
-
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** Resolves once the server holds what `expected` says (queued writes arrive on their own). */
 async function arrives(path: string, expected: Record<string, unknown> | undefined): Promise<void> {
@@ -79,7 +83,7 @@ describe('cloud writes without a connection', () => {
     '$what resolves once queued, is seen locally at once and reaches the server when back online',
     async ({ write, after: expected }) => {
       const cloud = await signedInClient();
-      const record = `measurements/${unique('OFF')}`;
+      const record = `measurements/${uniqueId('OFF')}`;
       await writeAsOwner(record, { name: 'before' });
       // The client knows the document, as the app does after loading a stick record.
       expect(await cloud.documents.getDocument(record)).toEqual({ name: 'before' });
@@ -108,7 +112,7 @@ describe('cloud writes without a connection', () => {
         project: LOCAL_CLOUD_PROJECT,
         emulators: { firestore: '127.0.0.1:9', auth: testEmulators().auth },
         persistent: false,
-        instanceName: unique('stopped'),
+        instanceName: uniqueId('stopped'),
       }),
     );
     const key = await cloud.documents.addDocument('measurements/unknown/measurements', { _resultDosis: 1 });
@@ -121,12 +125,12 @@ describe('cloud writes without a connection', () => {
   it.each([
     [
       'a refused write',
-      (d: CloudDocuments) => d.setDocument(`korrinFormulas/${unique('K')}`, { name: 'x' }),
+      (d: CloudDocuments) => d.setDocument(`korrinFormulas/${uniqueId('K')}`, { name: 'x' }),
       'permission-denied',
     ],
     [
       'an update of a missing document',
-      (d: CloudDocuments) => d.updateDocument(`measurements/${unique('M')}`, { name: 'x' }),
+      (d: CloudDocuments) => d.updateDocument(`measurements/${uniqueId('M')}`, { name: 'x' }),
       'not-found',
     ],
   ])('still rejects %s when the server answers', async (_what, write, code) => {
@@ -143,9 +147,9 @@ describe('cloud writes without a connection', () => {
     const cloud = open(openTestCloud());
     const log = vi.spyOn(console, 'log');
     await cloud.goOffline();
-    const refused = `korrinFormulas/${unique('K')}`;
+    const refused = `korrinFormulas/${uniqueId('K')}`;
     await cloud.documents.setDocument(refused, { name: 'x' });
-    const kept = `measurements/unknown/measurements/${unique('m')}`;
+    const kept = `measurements/unknown/measurements/${uniqueId('m')}`;
     await cloud.documents.setDocument(kept, copyOf(kept));
     await cloud.goOnline();
     await arrives(kept, copyOf(kept));

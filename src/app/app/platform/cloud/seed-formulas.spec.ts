@@ -1,5 +1,6 @@
 import makerFormulas from '../../../../../tools/emulators/maker-formulas.json';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../../dose/default-data';
+import { DEFAULT_WHITE_STANDARDS } from '../../../dose/default-data';
+import { STICK_STANDARDS } from '../../../stick/testing/stick-standards';
 import { parseFormulaRecord } from '../../../dose/formula-record';
 import { CalculationService } from '../../../dose/calculation.service';
 
@@ -19,10 +20,7 @@ describe('seeded maker formulas', () => {
     const formula = parseFormulaRecord(record);
     expect(formula.isKorrinFormula).toBe(true);
     expect(['lamp-small', 'lamp-cluster']).toContain(formula.icon);
-    const dose = calculation.calculateDosis(formula, scan, 50, {
-      whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
-      blackStandards: { ...DEFAULT_BLACK_STANDARDS },
-    });
+    const dose = calculation.calculateDosis(formula, scan, 50, STICK_STANDARDS);
     expect(dose).toBeGreaterThanOrEqual(formula.doseRange?.from ?? 0);
     expect(dose).toBeLessThanOrEqual(formula.doseRange?.to ?? Infinity);
   });

@@ -170,6 +170,25 @@ function paint(pixels: Float32Array, s: Shape, shadow: number): void {
   }
 }
 
+/** A `length` × `width` rectangle centred at (cx, cy), turned by `angle`, coloured by `inside` within it. */
+function rectangle(
+  cx: number,
+  cy: number,
+  length: number,
+  width: number,
+  angle: number,
+  inside: (u: number, v: number) => Rgb,
+): Shape {
+  return {
+    cx,
+    cy,
+    length,
+    width,
+    angle,
+    colour: (u, v) => (Math.abs(u) > length / 2 || Math.abs(v) > width / 2 ? null : inside(u, v)),
+  };
+}
+
 function makeStrip(rand: () => number, cx: number, cy: number, length: number): Shape {
   const aspect = 2 + rand() * 5;
   const width = Math.max(10, length / aspect);
@@ -180,21 +199,13 @@ function makeStrip(rand: () => number, cx: number, cy: number, length: number): 
   const fieldEnd = fieldStart + 0.3 + rand() * 0.15;
   const margin = width * 0.15;
   const ink: Rgb = [0.1, 0.1, 0.15];
-  return {
-    cx,
-    cy,
-    length,
-    width,
-    angle: rand() * Math.PI,
-    colour(u, v) {
-      if (Math.abs(u) > length / 2 || Math.abs(v) > width / 2) return null;
-      const t = u / length;
-      if (t > fieldStart && t < fieldEnd && Math.abs(v) < width / 2 - margin) return field;
-      // Printed marks near one end: a row of short bars.
-      if (t < -0.2 && t > -0.45 && Math.abs(v) < width * 0.15 && Math.floor(u / 3) % 3 !== 0) return ink;
-      return body;
-    },
-  };
+  return rectangle(cx, cy, length, width, rand() * Math.PI, (u, v) => {
+    const t = u / length;
+    if (t > fieldStart && t < fieldEnd && Math.abs(v) < width / 2 - margin) return field;
+    // Printed marks near one end: a row of short bars.
+    if (t < -0.2 && t > -0.45 && Math.abs(v) < width * 0.15 && Math.floor(u / 3) % 3 !== 0) return ink;
+    return body;
+  });
 }
 
 function makeDecoy(rand: () => number): Shape {
@@ -205,34 +216,18 @@ function makeDecoy(rand: () => number): Shape {
     const length = 180 + rand() * 200;
     const width = length * (0.7 + rand() * 0.3);
     const step = 10 + rand() * 10;
-    return {
-      cx,
-      cy,
-      length,
-      width,
-      angle: rand() * Math.PI,
-      colour(u, v) {
-        if (Math.abs(u) > length / 2 || Math.abs(v) > width / 2) return null;
-        return Math.abs(((v + width) % step) - step / 2) < 0.8 ? [0.45, 0.45, 0.5] : [0.95, 0.95, 0.93];
-      },
-    };
+    return rectangle(cx, cy, length, width, rand() * Math.PI, (u, v) =>
+      Math.abs(((v + width) % step) - step / 2) < 0.8 ? [0.45, 0.45, 0.5] : [0.95, 0.95, 0.93],
+    );
   }
   // A pen.
   const length = 120 + rand() * 160;
   const width = 9 + rand() * 6;
   const col: Rgb = [rand() * 0.4, rand() * 0.4, 0.2 + rand() * 0.6];
-  return {
-    cx,
-    cy,
-    length,
-    width,
-    angle: rand() * Math.PI,
-    colour(u, v) {
-      if (Math.abs(u) > length / 2 || Math.abs(v) > width / 2) return null;
-      const shade = 0.6 + 0.5 * Math.cos((v / width) * Math.PI);
-      return col.map((c) => c * shade) as Rgb;
-    },
-  };
+  return rectangle(cx, cy, length, width, rand() * Math.PI, (u, v) => {
+    const shade = 0.6 + 0.5 * Math.cos((v / width) * Math.PI);
+    return col.map((c) => c * shade) as Rgb;
+  });
 }
 
 /** One scene: a background, decoys underneath, then strips that do not overlap. */

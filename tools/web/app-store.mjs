@@ -1,0 +1,97 @@
+// The app's local store "dosivo_db" in a browser page, for the browser tests
+// and the benchmarks alike: raw reads and writes of its values, and
+// measurements as the app keeps them in its list ("lastMeasurements").
+
+/** What the store holds under a key (undefined when nothing), read from the page's IndexedDB. */
+export function storedValue(page, key) {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(name);
+          read.onsuccess = () => resolve(read.result ?? undefined);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes raw values into the store, one transaction (the app must have opened it once). */
+export function plantStoredValues(page, values) {
+  return page.evaluate(
+    (entries) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const store = tx.objectStore('_ionickv');
+          for (const [key, value] of Object.entries(entries)) {
+            store.put(value, key);
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
+/** The date of entry 0; each further entry is an hour older. */
+const FIRST_DATE = '2019-02-08T08:51:41.563Z';
+
+/** A 2 × 2 PNG: small enough for many entries, still a picture the app shows. */
+export const TINY_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4YbMAiBggFAAungaRchfUCgAAAABJRU5ErkJggg==';
+
+/** The stored list entry of a measurement `index` hours before `FIRST_DATE`. */
+export function storedMeasurement(index, options = {}) {
+  return {
+    uuidOffline: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    thumbnail: options.thumbnail === undefined ? TINY_PICTURE : options.thumbnail,
+    date: new Date(Date.parse(FIRST_DATE) - index * 3_600_000).toISOString(),
+    resultDosis: options.dose === undefined ? 100 + index : options.dose,
+    resultColorRawRgb: {
+      redLed: { r: 10, g: 20, b: 30 },
+      greenLed: { r: 11, g: 21, b: 31 },
+      blueLed: { r: 12, g: 22, b: 32 },
+    },
+    userVariables: {
+      lightsNr: options.lightsNr ?? '3',
+      operatingHours: 120,
+      machineName: options.machineName ?? 'Line 2',
+      speed: options.speed ?? 50,
+      machineMeasurementDistance: 20,
+      company: options.company ?? 'Acme Coating',
+      currentPower: options.currentPower ?? 80,
+    },
+    userFormula: {
+      name: 'UV Reference A',
+      internalName: 'uv-a',
+      formula: 'x',
+      doseRange: { from: 100, to: 900 },
+      icon: 'lamp-small',
+      maxPower: 100,
+      maxPowerUnit: 'W/cm',
+      isKorrinFormula: options.isKorrinFormula ?? true,
+      version: '1.2',
+      firestoreId: 'f1',
+    },
+    machineSettings: { distanceUnit: 'mm', speedUnit: 'm/min' },
+    inDoseRange: options.inDoseRange ?? true,
+    taviStatus: 0,
+    taviId: 'TV-1001',
+    taviCalibrationDate: '2018-12-24T15:30:00.000Z',
+  };
+}
+
+/** `count` entries, newest first; `options` may depend on the entry's index. */
+export function storedMeasurements(count, options = {}) {
+  return Array.from({ length: count }, (_, i) =>
+    storedMeasurement(i, typeof options === 'function' ? options(i) : options),
+  );
+}
