@@ -1,3 +1,5 @@
+import { sleep } from '../sleep';
+
 /**
  * Waits until the condition holds, checking it every 10 ms, `tries` times at
  * the most; `settle` runs before each check (to let a screen refresh).
@@ -11,7 +13,7 @@ export async function until(
     if (await condition()) {
       return;
     }
-    await new Promise((done) => setTimeout(done, 10));
+    await sleep(10);
   }
   throw new Error('condition not reached');
 }

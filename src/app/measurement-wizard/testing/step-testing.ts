@@ -14,6 +14,7 @@ import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
 import { TestStick } from '../../stick/testing/test-stick';
 import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
+import { sleep } from '../../app/sleep';
 
 @Component({ selector: 'app-other-step', template: '' })
 class OtherStepPage {}
@@ -65,7 +66,7 @@ export async function renderStep<T>(
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(`/${WIZARD_PATH}/${step}`, component);
   const settle = async () => {
-    await new Promise((done) => setTimeout(done, 0));
+    await sleep(0);
     await harness.fixture.whenStable();
   };
   await settle();
