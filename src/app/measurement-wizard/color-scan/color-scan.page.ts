@@ -99,7 +99,7 @@ export class ColorScanPage {
   /** The scans of the colour bar, oldest first. */
   protected readonly scans = signal<readonly RawScan[]>([]);
   /** The average of the scans, none without scans. */
-  protected readonly reading = signal<RawScan | undefined>(undefined);
+  protected readonly reading = computed(() => averageTaviRawRgbScans(this.scans()));
   protected readonly connecting = signal(false);
 
   private readonly display = toSignal(this.tavi.display$, { requireSync: true });
@@ -173,11 +173,9 @@ export class ColorScanPage {
     this.report();
   }
 
-  /** Makes the average of the bar's scans the current reading (none without scans). */
+  /** Makes the average of the bar's scans the form's reading (none without scans). */
   private report(): void {
-    const reading = averageTaviRawRgbScans(this.scans());
-    this.reading.set(reading);
-    this.form.controls.scannedRawRgb.setValue(reading ?? null);
+    this.form.controls.scannedRawRgb.setValue(this.reading() ?? null);
   }
 
   private swatch(color: { r: number; g: number; b: number }): ColorBarEntry {
