@@ -67,6 +67,27 @@ describe('LastMeasurementService', () => {
     expect(await service.loadLastMeasurement()).toEqual(list);
   });
 
+  it('never changes a list it handed out: saves and deletes publish new lists', async () => {
+    const { service } = await start();
+    const first = measurement();
+    await service.saveLastMeasurement(first);
+    const loaded = await service.loadLastMeasurement();
+    const published: (readonly MeasurementEntry[] | undefined)[] = [];
+    const subscription = service.lastMeasurements$.subscribe((list) => published.push(list));
+    const second = measurement();
+    await service.saveLastMeasurement(second);
+    await service.deleteMeasurementByOfflineUUID(first.uuidOffline);
+    subscription.unsubscribe();
+
+    expect(loaded.map((e) => e.uuidOffline)).toEqual([first.uuidOffline]);
+    expect(published.map((list) => list?.map((e) => e.uuidOffline))).toEqual([
+      [first.uuidOffline],
+      [second.uuidOffline, first.uuidOffline],
+      [second.uuidOffline],
+    ]);
+    expect(new Set(published).size).toBe(3);
+  });
+
   it('gives entries without an id a v4 UUID, writes them back once, and keeps them on the next load', async () => {
     const { service, store } = await start();
     await plant(store, 'lastMeasurements', [

@@ -49,9 +49,7 @@ export class LastMeasurementService {
   /** Puts the measurement in front of the list. */
   saveLastMeasurement(measurement: Measurement): Promise<void> {
     return this.serialized(async () => {
-      const list = await this.read();
-      list.unshift(measurementEntry(measurement));
-      await this.write(list);
+      await this.write([measurementEntry(measurement), ...(await this.read())]);
     });
   }
 
@@ -60,10 +58,7 @@ export class LastMeasurementService {
     return this.serialized(async () => {
       const list = await this.read();
       const index = list.findIndex((entry) => entry.uuidOffline === uuidOffline);
-      if (index >= 0) {
-        list.splice(index, 1);
-      }
-      await this.write(list);
+      await this.write(index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)]);
     });
   }
 
@@ -94,6 +89,7 @@ export class LastMeasurementService {
     return this.known;
   }
 
+  /** Lists handed out are never changed afterwards: every change writes a new one. */
   private async write(list: MeasurementEntry[]): Promise<void> {
     // Changed in memory but maybe not stored: the next operation reads the store again.
     this.known = undefined;
