@@ -88,6 +88,18 @@ describe('LastMeasurementService', () => {
     expect(new Set(published).size).toBe(3);
   });
 
+  it('keeps the stored order newest first when a screen sorts the loaded list in place', async () => {
+    const { service, store } = await start();
+    const [older, newer, newest] = [measurement(), measurement(), measurement()];
+    await service.saveLastMeasurement(older);
+    await service.saveLastMeasurement(newer);
+    (await service.loadLastMeasurement()).reverse();
+    await service.saveLastMeasurement(newest);
+    expect((await storedList(store)).map((e) => e.uuidOffline)).toEqual(
+      [newest, newer, older].map((m) => m.uuidOffline),
+    );
+  });
+
   it('gives entries without an id a v4 UUID, writes them back once, and keeps them on the next load', async () => {
     const { service, store } = await start();
     await plant(store, 'lastMeasurements', [

@@ -26,7 +26,11 @@ export class LastMeasurementService {
   readonly lastMeasurements$: Observable<readonly MeasurementEntry[] | undefined> =
     this.listSubject.asObservable();
 
-  /** The stored list; entries without an id get one, written back once. */
+  /**
+   * The stored list; entries without an id get one, written back once. The
+   * caller gets its own array (screens sort it in place), so the next save
+   * still starts from the stored order.
+   */
   loadLastMeasurement(): Promise<MeasurementEntry[]> {
     return this.serialized(async () => {
       const list = await this.read(true);
@@ -42,7 +46,7 @@ export class LastMeasurementService {
       } else {
         this.listSubject.next(list);
       }
-      return list;
+      return [...list];
     });
   }
 
