@@ -57,7 +57,7 @@ export function reportContent(
     row('Speed', withUnit(m.speedText, m.speedUnit)),
   ];
   if (targetSpeed !== undefined && targetSpeed !== 0 && Number.isFinite(targetSpeed)) {
-    const dose = doseAtTargetSpeed(m.speed ?? Number.NaN, targetSpeed, m.dose);
+    const dose = doseAtTargetSpeed(m.speed ?? Number.NaN, targetSpeed, m.dose, m.speedUnit);
     rows.push(
       heading('Dose@Target Speed', 'Value'),
       row('Target Speed', withUnit(String(targetSpeed), m.speedUnit)),
