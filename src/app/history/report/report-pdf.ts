@@ -6,6 +6,8 @@ import { ReportContent } from './report-content';
 const HEADING_FILL = '#eeeeee';
 const LOGO_WIDTH = 150;
 const PICTURE_WIDTH = 300;
+const WARNING_COLOR = '#b00020';
+const INSIDE_COLOR = '#1b5e20';
 
 /** The PDF's layout of a report: A4, the logo, the six lines, the picture, the table, the maker's name below. */
 export function reportDocument(
@@ -20,6 +22,17 @@ export function reportDocument(
   }
   for (const line of content.lines) {
     body.push({ text: [{ text: line.label, bold: true }, ` ${line.value}`], margin: [0, 0, 0, 4] });
+  }
+  if (content.calibrationWarning) {
+    body.push({ text: content.calibrationWarning, bold: true, color: WARNING_COLOR, margin: [0, 8, 0, 0] });
+  }
+  if (content.verdict) {
+    body.push({
+      text: content.verdict.text,
+      bold: true,
+      color: content.verdict.inRange ? INSIDE_COLOR : WARNING_COLOR,
+      margin: [0, 8, 0, 0],
+    });
   }
   if (picture) {
     body.push({
