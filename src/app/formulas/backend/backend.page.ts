@@ -30,6 +30,7 @@ import { parseFormulaRecord } from '../../dose/formula-record';
 import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
+import { freeName } from '../formula-input/formula-fields';
 import { FormulaInputPage, FormulaInputResult } from '../formula-input/formula-input.page';
 import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
 import { FormulasService } from '../formulas.service';
@@ -130,7 +131,10 @@ export class BackendPage {
 
   /** Opens the formula in the editor and carries out what it returns. */
   async openModal(formula: Formula): Promise<void> {
-    const dialog = await this.modals.create({ component: FormulaInputPage, componentProps: { formula } });
+    const dialog = await this.modals.create({
+      component: FormulaInputPage,
+      componentProps: { formula, formulas: this.formulas() ?? [] },
+    });
     await dialog.present();
     const { data } = await dialog.onWillDismiss<FormulaInputResult | undefined>();
     if (!data) {
@@ -165,7 +169,11 @@ export class BackendPage {
   /** The stored template as read back, or undefined after a toast with the failure. */
   private async createFromTemplate(): Promise<Formula | undefined> {
     try {
-      const { id } = await this.formulasService.createFormula(firstCustomFormula());
+      // A name no formula of the user has yet: two entries of one name cannot be told apart.
+      const template = firstCustomFormula();
+      const own = (this.formulas() ?? []).filter((f) => !f.isKorrinFormula).map((f) => f.name);
+      template.name = freeName(template.name, own);
+      const { id } = await this.formulasService.createFormula(template);
       const stored = await this.formulasService.getUserFormulaByFormulaId(id);
       if (!stored.exists) {
         throw new Error('The new formula could not be read back');
