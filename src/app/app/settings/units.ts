@@ -92,15 +92,19 @@ export interface UnitValues {
 
 /**
  * The values converted from one pair of units to another; a value without a
- * conversion keeps its number.
+ * conversion, or one that is no number, stays as it is.
  */
 export function convertUnitValues<T extends UnitValues>(
   values: T,
   from: MachineSettings,
   to: MachineSettings,
 ): T {
-  const speed = convertSpeed(values.speed, from.speedUnit, to.speedUnit);
-  const distance = convertDistance(values.machineMeasurementDistance, from.distanceUnit, to.distanceUnit);
+  // An empty field (null in a draft) stays empty.
+  const finite = (value: number) => typeof value === 'number' && Number.isFinite(value);
+  const speed = finite(values.speed) ? convertSpeed(values.speed, from.speedUnit, to.speedUnit) : undefined;
+  const distance = finite(values.machineMeasurementDistance)
+    ? convertDistance(values.machineMeasurementDistance, from.distanceUnit, to.distanceUnit)
+    : undefined;
   return {
     ...values,
     speed: speed === undefined ? values.speed : shownNumber(speed),

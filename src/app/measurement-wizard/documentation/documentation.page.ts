@@ -31,7 +31,13 @@ import { MessagesService } from '../../app/messages.service';
 import { errorText } from '../../app/platform/errors';
 import { MachineSettings } from '../../app/settings/machine-settings';
 import { MachineSettingsService } from '../../app/settings/machine-settings.service';
-import { convertDistance, convertSpeed, sameUnits, shownNumber } from '../../app/settings/units';
+import {
+  convertDistance,
+  convertSpeed,
+  convertUnitValues,
+  sameUnits,
+  shownNumber,
+} from '../../app/settings/units';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick/tavi-user.service';
@@ -179,6 +185,14 @@ export class DocumentationPage implements OnInit {
     this.machineSettingsService.machineSettings$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((units) => this.convertForm(units));
+    // What the user types is part of the measurement in progress at once, so
+    // that leaving the wizard keeps it for the next one.
+    this.userVariablesForm.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.formUnits && this.userVariablesForm.dirty) {
+        this.wizard.storeUserVariables(this.values());
+        this.wizard.storeMachineSettings({ ...this.formUnits });
+      }
+    });
   }
 
   /** A change of units while the step is open converts the speed and the distance in the form. */
@@ -217,6 +231,13 @@ export class DocumentationPage implements OnInit {
     let units: MachineSettings;
     try {
       ({ values, units } = await this.userVariablesService.initUserVariablesInUnits());
+      // A measurement left before: what was entered then.
+      const draft = this.wizard.measurementUserVariables();
+      const draftUnits = this.wizard.measurementMachineSettings();
+      if (draft) {
+        values =
+          draftUnits && !sameUnits(draftUnits, units) ? convertUnitValues(draft, draftUnits, units) : draft;
+      }
     } catch (error) {
       console.log('Could not read the stored machine settings:', error);
       void this.messages.presentToast(errorText(error), 'bottom', 3000);
