@@ -11,6 +11,28 @@ const PICTURE_WIDTH = 300;
 const WARNING_COLOR = '#b00020';
 const INSIDE_COLOR = '#1b5e20';
 
+const LINE_HEIGHT = 14;
+/** Characters of a table cell's line (half the A4 text width at 11 pt). */
+const CELL_LINE_CHARS = 40;
+const SMALLEST_PICTURE = 120;
+
+/**
+ * The picture's height: 300 points, less what the warning lines and table
+ * values that wrap take beyond the usual, so that the report stays on one
+ * page.
+ */
+export function pictureHeight(content: ReportContent): number {
+  const warning = content.calibrationWarning ? 2 * LINE_HEIGHT + 8 : 0;
+  const wrapped = content.rows.reduce(
+    (lines, row) =>
+      lines +
+      Math.max(...[row.left, row.right].map((text) => Math.ceil([...text].length / CELL_LINE_CHARS) || 1)) -
+      1,
+    0,
+  );
+  return Math.max(SMALLEST_PICTURE, PICTURE_WIDTH - warning - wrapped * LINE_HEIGHT);
+}
+
 /** Every text of the report, for the fonts it needs. */
 export function reportTexts(content: ReportContent, makerLegalName: string): string[] {
   return [
@@ -64,7 +86,7 @@ export function reportDocument(
   if (picture) {
     body.push({
       image: picture,
-      fit: [PICTURE_WIDTH, PICTURE_WIDTH],
+      fit: [PICTURE_WIDTH, pictureHeight(content)],
       alignment: 'center',
       margin: [0, 12, 0, 12],
     });

@@ -136,7 +136,6 @@ export class TrendPage {
       `mean ${stats.mean}`,
       `last ${stats.last}`,
       stats.change ? `change ${stats.change}` : 'no change over time yet',
-      ...(this.forecast() ? [this.forecast()] : []),
     ].join(', ');
   });
 
