@@ -27,12 +27,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/errors';
+import { MessagesService } from '../core/messages.service';
+import { errorText } from '../core/platform/errors';
 import { RawScan } from '../dose/dose.models';
 import { StickRecord } from '../stick/stick-record';
 import { TaviInfo } from '../stick/tavi.models';
-import { TaviUserService } from '../stick/tavi-user.service';
+import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
 import {
   CALIBRATION_STEPS,
