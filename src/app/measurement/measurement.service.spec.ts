@@ -58,6 +58,29 @@ describe('MeasurementService', () => {
     expect(copy['_taviCalibrationDate']).toBeInstanceOf(Date);
   });
 
+  // The copy goes under the stick the measurement names, even when another stick or none is connected by the save.
+  it.each([
+    ['the same stick', 'same'],
+    ['another stick', 'other'],
+    ['no stick (it dropped)', 'none'],
+  ] as const)('files the copy under the measuring stick while %s is connected', async (_, connected) => {
+    const { connect, stick } = await startApp();
+    const serial = uniqueSerial();
+    await connect(serial);
+    await TestBed.inject(TaviUserService).getTaviUserById(serial);
+    if (connected === 'other') {
+      await connect(uniqueSerial());
+    } else if (connected === 'none') {
+      stick.send('connection', { connection: false });
+      await vi.waitFor(() => expect(TestBed.inject(TaviService).getCurrentTaviState()).toBe(false));
+    }
+    const m = measurement({ serial });
+    await TestBed.inject(MeasurementService).saveMeasurement(m);
+    const copies = await listAsOwner(`measurements/${serial}/measurements`);
+    expect(copies.map((c) => c['_uuidOffline'])).toEqual([m.uuidOffline]);
+    expect(TestBed.inject(TaviService).getCurrentTaviInfo()?.serial === serial).toBe(connected === 'same');
+  });
+
   it('keeps a copy made without a stick under "unknown"', async () => {
     await startApp();
     const m = measurement({ serial: 'unknown' });
@@ -66,16 +89,10 @@ describe('MeasurementService', () => {
     expect(copies.map((c) => c['_uuidOffline'])).toContain(m.uuidOffline);
   });
 
-  it('writes nothing and goes on when the stick information cannot be read', async () => {
+  it('refuses a serial that would change the path of the copy', async () => {
     await startApp();
-    vi.spyOn(TestBed.inject(TaviService), 'getCurrentTaviInfo').mockImplementation(() => {
-      throw new Error('plugin gone');
-    });
-    const log = vi.spyOn(console, 'log');
-    await expect(TestBed.inject(MeasurementService).saveMeasurement(measurement())).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(
-      'Cannot save the measurement in the cloud: no stick information',
-      expect.any(Error),
-    );
+    await expect(
+      TestBed.inject(MeasurementService).saveMeasurement(measurement({ serial: 'a/measurements/b' })),
+    ).rejects.toThrow('"a/measurements/b" is not a stick serial the cloud can file a copy under');
   });
 });

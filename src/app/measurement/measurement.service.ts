@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { CloudDocuments } from '../core/platform/cloud/cloud';
-import { TaviService } from '../stick/tavi.service';
 import { Measurement } from './measurement';
 
 const measurements = environment.collections.names.measurements;
@@ -10,22 +9,19 @@ const measurements = environment.collections.names.measurements;
 @Injectable({ providedIn: 'root' })
 export class MeasurementService {
   private readonly cloud = inject(CloudDocuments);
-  private readonly taviService = inject(TaviService);
 
   /**
-   * Adds the copy at measurements/{serial}/measurements/{generated key}
-   * ("unknown" without a stick). Cloud failures reach the caller.
+   * Adds the copy at measurements/{serial}/measurements/{generated key}, with
+   * the serial of the stick the measurement names ("unknown" without one),
+   * whichever stick is connected by then. Cloud failures reach the caller.
    */
   async saveMeasurement(measurement: Measurement): Promise<void> {
     if (measurement.training) {
       throw new Error('A measurement made in training mode is not saved in the cloud');
     }
-    let serial: string;
-    try {
-      serial = this.taviService.getCurrentTaviInfo()?.serial || 'unknown';
-    } catch (error) {
-      console.log('Cannot save the measurement in the cloud: no stick information', error);
-      return;
+    const serial = measurement.taviId || 'unknown';
+    if (serial.includes('/') || serial === '.' || serial === '..') {
+      throw new Error(`"${serial}" is not a stick serial the cloud can file a copy under`);
     }
     await this.cloud.addDocument(`${measurements}/${serial}/measurements`, cloudCopy(measurement));
   }
