@@ -1,8 +1,8 @@
-import { isRecord, toDate } from '../app/platform/parsers';
-import { taviServiceInterval } from '../stick/tavi-user.service';
+import { isRecord, toDate } from '../core/platform/parsers';
+import { taviServiceInterval } from '../stick-record/tavi-user.service';
 import { TaviState } from '../stick/tavi-state';
 import { formatDate } from './date-format';
-import { MeasurementEntry } from './measurement';
+import { MeasurementEntry } from '../measurement/measurement';
 
 /**
  * What the screens show of one list entry. Entries from older versions or

@@ -1,4 +1,4 @@
-import { passRate } from '../app/settings/units';
+import { passRate } from '../measurement/units';
 
 /**
  * "Dose@Target Speed": the dose the same machine gives at another belt speed,

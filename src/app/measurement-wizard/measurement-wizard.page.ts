@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { AlertService } from '../app/platform/alert.service';
+import { AlertService } from '../core/platform/alert.service';
 import { MeasurementWizardService } from './measurement-wizard.service';
 import { WIZARD_STEPS, WizardStepRoute, stepOfUrl } from './wizard-steps';
 

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { LocalStore } from '../app/platform/local-store';
-import { MachineSettings } from '../app/settings/machine-settings';
-import { MachineSettingsService } from '../app/settings/machine-settings.service';
-import { convertUnitValues, sameUnits } from '../app/settings/units';
+import { LocalStore } from '../core/platform/local-store';
+import { MachineSettings } from '../measurement/machine-settings';
+import { MachineSettingsService } from '../measurement/machine-settings.service';
+import { convertUnitValues, sameUnits } from '../measurement/units';
 import { Formula } from '../dose/dose.models';
 import { firstCustomFormula } from '../dose/default-data';
 import { StoredUserFormula, USER_FORMULA_KEY, USER_VARIABLES_KEY } from './local-keys';
-import { DEFAULT_USER_VARIABLES, UserVariables } from './user-variables';
+import { DEFAULT_USER_VARIABLES, UserVariables } from '../measurement/user-variables';
 
 /**
  * Remembers the last confirmed machine settings and formula on the phone, so

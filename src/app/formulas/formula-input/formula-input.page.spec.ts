@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../app/messages.service';
-import { AlertOptions, AlertService } from '../../app/platform/alert.service';
-import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
+import { MessagesService } from '../../core/messages.service';
+import { AlertOptions, AlertService } from '../../core/platform/alert.service';
+import { RecordingAlerts, RecordingMessages } from '../../core/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { DoseRange, Formula } from '../../dose/dose.models';
 import { CalculationService } from '../../dose/calculation.service';
@@ -14,7 +14,8 @@ import {
   MAX_POWER_NOT_A_NUMBER,
   freeName,
 } from './formula-fields';
-import { FormulaInputPage, FormulaInputResult } from './formula-input.page';
+import { FormulaInputResult } from './formula-input-result';
+import { FormulaInputPage } from './formula-input.page';
 
 /** Alerts answered with the button of the text in `answer`. */
 class AnsweringAlerts extends RecordingAlerts {

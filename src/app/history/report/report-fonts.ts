@@ -1,4 +1,4 @@
-import { dataUrlOf } from '../../app/platform/file-share';
+import { dataUrlOf } from '../../core/platform/file-share';
 import { FontOf, foreignCodePoints, inDocumentFont } from './report-text';
 
 /**
