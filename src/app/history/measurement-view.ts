@@ -1,5 +1,5 @@
 import { isRecord, toDate } from '../core/platform/parsers';
-import { taviServiceInterval } from '../stick-record/tavi-user.service';
+import { taviServiceInterval } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
 import { formatDate } from './date-format';
 import { MeasurementEntry } from '../measurement/measurement';
