@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
+import type { GraphModel, PixelData, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../app/messages.service';
 import { errorText } from '../../app/platform/errors';
+import { prepareImage } from './picture-surface';
 import { RESIZE_DIMS } from './square-crop';
 
 /** One object found by the strip detector, in pixels of the working image times the scale. */
@@ -113,6 +114,7 @@ export class YoloService {
   private tf: Tf | undefined;
   private model: GraphModel | undefined;
   private loading: Promise<void> | undefined;
+  private version: Promise<string> | undefined;
 
   get ready(): boolean {
     return this.model !== undefined;
@@ -158,6 +160,37 @@ export class YoloService {
     const records = buildRecords(boxes, scores, classes, valid[0], scale, this.classNames);
     console.log('Detection took ' + Math.round(performance.now() - started) + 'ms');
     return records;
+  }
+
+  /**
+   * Runs the model on a picture's pixels (RGBA, any size: resized to 448 x 448 as in the
+   * picture step) and returns the records with their corners multiplied by `scale`.
+   */
+  async detectPixels(pixels: PixelData | ImageData, scale: number): Promise<DetectionRecord[]> {
+    if (!this.tf) {
+      throw new Error('The strip detection model is not loaded');
+    }
+    const image = prepareImage(this.tf, pixels);
+    try {
+      return await this.detect(image, scale);
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /**
+   * The model's identity: "sha256:" and the first 16 hex digits of the SHA-256 of its
+   * model.json followed by its weight files in the manifest's order, so that a retrained
+   * model (same graph, new weights) gets a new one. Read once per run.
+   */
+  modelVersion(): Promise<string> {
+    this.version ??= modelVersionOf(this.runtime.modelUrl, this.runtime.fetchFunc ?? fetch).catch(
+      (error: unknown) => {
+        this.version = undefined;
+        throw error;
+      },
+    );
+    return this.version;
   }
 
   private async load(): Promise<void> {
@@ -219,4 +252,30 @@ export class YoloService {
     }
     return model;
   }
+}
+
+/** See `YoloService.modelVersion`; the detector tools compute the same from the files. */
+export async function modelVersionOf(modelUrl: string, fetchFunc: typeof fetch): Promise<string> {
+  const read = async (url: string): Promise<ArrayBuffer> => {
+    const response = await fetchFunc(url);
+    if (!response.ok) {
+      throw new Error(`${url}: ${response.status}`);
+    }
+    return response.arrayBuffer();
+  };
+  const manifestBytes = await read(modelUrl);
+  const manifest = JSON.parse(new TextDecoder().decode(manifestBytes)) as {
+    weightsManifest?: { paths: string[] }[];
+  };
+  const base = modelUrl.slice(0, modelUrl.lastIndexOf('/') + 1);
+  const paths = (manifest.weightsManifest ?? []).flatMap((group) => group.paths);
+  const parts = [manifestBytes, ...(await Promise.all(paths.map((path) => read(base + path))))];
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(new Uint8Array(part), at);
+    at += part.byteLength;
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+  return 'sha256:' + Array.from(digest.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }
