@@ -1,5 +1,7 @@
 import { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chooseMenuPage, openMenu, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
 import { admin, emulators, readDocument, uniqueId, writeDocument } from './support/cloud';
@@ -176,6 +178,27 @@ test.describe('strip labels', () => {
     await expect(screen(page).getByTestId('label-caption').filter({ hasText: serial })).toHaveCount(0);
     await expect(screen(page).getByTestId('label-spinner')).toHaveCount(0);
     expect(await readDocument(`stripLabels/${serial}_c3`)).toBeUndefined();
+
+    // What the screen saved is what `npm run detector:pull` hands to training.
+    const out = mkdtempSync(join(tmpdir(), 'dosivo-pull-'));
+    try {
+      const { pull, heldOut } = await import('../tools/detector/pull.mjs');
+      await pull({ out, env: process.env, log: () => undefined });
+      const file = (id: string) =>
+        readFileSync(
+          join(out, ...(heldOut(`${serial}_${id}`) ? ['held-out'] : []), 'labels', `${serial}_${id}.txt`),
+          'utf8',
+        );
+      const [cls, cx, cy, w, h] = file('c1').trim().split(' ');
+      expect(cls).toBe('0');
+      expectNear(
+        { cx: Number(cx), cy: Number(cy), w: Number(w), h: Number(h) },
+        { cx: 0.46, cy: 0.34, w: 0.5, h: 0.32 },
+      );
+      expect(file('c2')).toBe('');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   test('signed out, the screen asks for an administrator', async ({ page }) => {
