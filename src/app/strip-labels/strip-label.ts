@@ -1,4 +1,4 @@
-import { asArray, asFiniteNumber, asRecord, asString } from '../app/platform/parsers';
+import { asArray, asFiniteNumber, asRecord, asString } from '../core/platform/parsers';
 
 /** A box around one strip, its corners as fractions (0 to 1) of the picture's width and height. */
 export interface LabelBox {

@@ -19,14 +19,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { distinctUntilChanged, map } from 'rxjs';
-import { AuthenticationService } from '../app/authentication.service';
-import { loadImage } from '../app/load-image';
-import { LoginPanelComponent } from '../app/login-panel/login-panel.component';
-import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/errors';
-import { formatDate } from '../history/date-format';
-import { RESIZE_DIMS } from '../measurement-wizard/picture/square-crop';
-import { CLASS_NAMES_MEASUREMENT_STRIP, YoloService } from '../measurement-wizard/picture/yolo.service';
+import { AuthenticationService } from '../account/authentication.service';
+import { loadImage } from '../core/load-image';
+import { LoginPanelComponent } from '../account/login-panel/login-panel.component';
+import { MessagesService } from '../core/messages.service';
+import { errorText } from '../core/platform/errors';
+import { formatDate } from '../core/date-format';
+import { StripDetector } from '../core/strip-detector';
 import { BoxEditorComponent } from './box-editor/box-editor.component';
 import {
   LabelBox,
@@ -71,7 +70,7 @@ export const NO_DETECTOR = 'none';
 })
 export class StripLabelsPage {
   private readonly labels = inject(StripLabelsService);
-  private readonly yolo = inject(YoloService);
+  private readonly detector = inject(StripDetector);
   private readonly messages = inject(MessagesService);
   private readonly authentication = inject(AuthenticationService);
 
@@ -203,20 +202,11 @@ export class StripLabelsPage {
     const count = ++this.shownCount;
     this.proposing.set(true);
     try {
-      await this.yolo.loadModel();
-      this.version.set(await this.yolo.modelVersion());
+      await this.detector.loadModel();
+      this.version.set(await this.detector.modelVersion());
       const image = await loadImage(copy.thumbnail, 'The picture could not be shown');
-      const canvas = document.createElement('canvas');
-      canvas.width = RESIZE_DIMS;
-      canvas.height = RESIZE_DIMS;
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('This device cannot draw pictures');
-      context.drawImage(image, 0, 0, RESIZE_DIMS, RESIZE_DIMS);
-      const records = await this.yolo.detectPixels(context.getImageData(0, 0, RESIZE_DIMS, RESIZE_DIMS), 1);
+      const strips = await this.detector.proposals(image, PROPOSAL_FLOOR);
       if (count !== this.shownCount) return;
-      const strips = records.filter(
-        (r) => CLASS_NAMES_MEASUREMENT_STRIP.includes(r.className) && Number(r.score) >= PROPOSAL_FLOOR,
-      );
       this.proposals = strips.map((r) => ({ ...normalizedBox(r), score: Number(r.score) }));
       // The user may have drawn already: the proposals come first.
       const proposed = this.proposals.map(({ x1, y1, x2, y2 }) => ({ x1, y1, x2, y2 }));

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, filter } from 'rxjs';
-import { CloudAuth, CloudDocuments, DocumentQuery, FoundDocument } from '../app/platform/cloud/cloud';
-import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
+import { CloudAuth, CloudDocuments, DocumentQuery, FoundDocument } from '../core/platform/cloud/cloud';
+import { FirebaseCloud } from '../core/platform/cloud/firebase-cloud';
 import { IsolatedCloud, isolatedCloud } from '../formulas/testing/isolated-cloud';
 import { labelId } from './strip-label';
 import { StripLabelsService, UnlabelledCopy } from './strip-labels.service';

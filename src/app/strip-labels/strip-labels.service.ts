@@ -8,8 +8,8 @@ import {
   FieldCondition,
   FoundDocument,
   SERVER_TIME,
-} from '../app/platform/cloud/cloud';
-import { errorText } from '../app/platform/errors';
+} from '../core/platform/cloud/cloud';
+import { errorText } from '../core/platform/errors';
 import {
   LabelBox,
   MAX_BOXES,

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { PixelData, Tensor4D } from '@tensorflow/tfjs';
-import { loadImage } from '../../app/load-image';
+import { loadImage } from '../../core/load-image';
 import { RESIZE_DIMS } from './square-crop';
 import type { DetectionRecord, Tf } from './yolo.service';
 
@@ -55,7 +55,7 @@ export const PICTURE_SURFACE = new InjectionToken<(canvas: HTMLCanvasElement) =>
  * The detector's input from the surface's pixels: RGB, resized bilinearly to 448 x 448,
  * values divided by 255, with the batch dimension. The caller releases it.
  */
-export function prepareImage(tf: Tf, pixels: PixelData | ImageData): Tensor4D {
+export function prepareImage(tf: Tf, pixels: PixelData | ImageData | HTMLImageElement): Tensor4D {
   return tf.tidy(() =>
     tf.image
       .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])

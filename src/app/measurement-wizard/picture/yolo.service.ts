@@ -1,22 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { GraphModel, PixelData, Tensor, Tensor4D } from '@tensorflow/tfjs';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
+import { DetectionRecord, StripDetector } from '../../core/strip-detector';
 import { prepareImage } from './picture-surface';
 import { RESIZE_DIMS } from './square-crop';
 
-/** One object found by the strip detector, in pixels of the working image times the scale. */
-export interface DetectionRecord {
-  className: string;
-  /** The detector's confidence with exactly two decimals, e.g. "0.93". */
-  score: string;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  width: number;
-  height: number;
-}
+export type { DetectionRecord } from '../../core/strip-detector';
 
 /** The backend shown to the user. */
 export type DetectorBackend = 'GPU' | 'CPU';
@@ -103,7 +93,7 @@ export function isMeasurementStrip(record: DetectionRecord): boolean {
 
 /** The strip detector: loads the detection model once and runs it on prepared images. */
 @Injectable({ providedIn: 'root' })
-export class YoloService {
+export class YoloService extends StripDetector {
   private readonly messages = inject(MessagesService);
   private readonly runtime = inject(YOLO_RUNTIME);
 
@@ -166,7 +156,10 @@ export class YoloService {
    * Runs the model on a picture's pixels (RGBA, any size: resized to 448 x 448 as in the
    * picture step) and returns the records with their corners multiplied by `scale`.
    */
-  async detectPixels(pixels: PixelData | ImageData, scale: number): Promise<DetectionRecord[]> {
+  async detectPixels(
+    pixels: PixelData | ImageData | HTMLImageElement,
+    scale: number,
+  ): Promise<DetectionRecord[]> {
     if (!this.tf) {
       throw new Error('The strip detection model is not loaded');
     }
@@ -176,6 +169,14 @@ export class YoloService {
     } finally {
       image.dispose();
     }
+  }
+
+  /** The strip records of `detectPixels` at scale 1 (fractions), down to `floor`, best first. */
+  async proposals(picture: HTMLImageElement | ImageData, floor: number): Promise<DetectionRecord[]> {
+    const records = await this.detectPixels(picture, 1);
+    return records
+      .filter((r) => CLASS_NAMES_MEASUREMENT_STRIP.includes(r.className) && Number(r.score) >= floor)
+      .sort((a, b) => Number(b.score) - Number(a.score));
   }
 
   /**
