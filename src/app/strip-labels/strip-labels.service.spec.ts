@@ -118,7 +118,6 @@ describe('StripLabelsService against the emulators', () => {
     });
     // A label that cannot be read counts as none: its copy comes up again.
     await label(8, { boxes: 'everything' });
-
     const pages = await service.open();
     const all = [...(await pages.next(50))];
     expect(ids(all)).toContain(labelId('B', 'twin'));
@@ -127,6 +126,21 @@ describe('StripLabelsService against the emulators', () => {
     expect(ids(all)).not.toContain(labelId('B', 'broken'));
     expect(pages.unreadable).toBe(1);
     expect(all.length).toBe(40);
+  });
+
+  it('goes on past copies whose date is no time (they sort before every time)', async () => {
+    for (const k of range(0, 25)) {
+      await project.writeAsOwner(`measurements/B/measurements/text-date-${k}`, {
+        _date: '2099',
+        _thumbnail: PICTURE,
+      });
+    }
+    const pages = await service.open();
+    expect(ids([...(await pages.next()), ...(await pages.next()), ...(await pages.next())])).toEqual(
+      range(0, 40).map(keyOf),
+    );
+    const progress = await firstValueFrom(service.progress$);
+    expect(progress?.toGo).toBe(40);
   });
 
   it('stores the boxes as fractions in order, with the writer, the detector version and the proposals', async () => {

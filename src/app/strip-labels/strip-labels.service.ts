@@ -46,6 +46,8 @@ const hasArea = (box: LabelBox) => box.x2 > box.x1 && box.y2 > box.y1;
 export const PAGE_SIZE = 20;
 
 const byDateNewestFirst = { field: '_date', descending: true } as const;
+/** Copies whose date is a time (a date of another type would sort among them). */
+const ANY_TIME: FieldCondition = { field: '_date', op: '<=', value: new Date('9999-12-31T23:59:59.999Z') };
 
 /** The copy of a found document, or a text saying why it cannot be labelled. */
 export function copyOf(found: FoundDocument): UnlabelledCopy | string {
@@ -99,7 +101,9 @@ export class UnlabelledPages {
     while (page.length < size && !this.finished) {
       const floor = this.labelledDates.find((d) => this.below === undefined || d < this.below);
       const where: FieldCondition[] = [];
-      if (this.below !== undefined) where.push({ field: '_date', op: '<', value: new Date(this.below) });
+      where.push(
+        this.below === undefined ? ANY_TIME : { field: '_date', op: '<', value: new Date(this.below) },
+      );
       if (floor !== undefined) where.push({ field: '_date', op: '>', value: new Date(floor) });
       const wanted = size - page.length;
       const found = await this.query({ where, limit: wanted });
@@ -302,7 +306,7 @@ export class StripLabelsService {
   private async publish(labels: StripLabel[]): Promise<void> {
     const group = { group: true } as const;
     const [copies, withoutPicture] = await Promise.all([
-      this.documents.countFromServer(names.measurements, { ...group, orderBy: { field: '_date' } }),
+      this.documents.countFromServer(names.measurements, { ...group, where: [ANY_TIME] }),
       this.documents.countFromServer(names.measurements, {
         ...group,
         where: [{ field: '_thumbnail', op: '==', value: null }],
