@@ -3,7 +3,6 @@ import type { GraphModel, PixelData, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { DetectionRecord, StripDetector } from '../../core/strip-detector';
-import { prepareImage } from './picture-surface';
 import { RESIZE_DIMS } from './square-crop';
 
 export type { DetectionRecord } from '../../core/strip-detector';
@@ -84,6 +83,19 @@ export function buildRecords(
     });
   }
   return records;
+}
+
+/**
+ * The detector's input from a picture's pixels: RGB, resized bilinearly to 448 x 448,
+ * values divided by 255, with the batch dimension. The caller releases it.
+ */
+export function prepareImage(tf: Tf, pixels: PixelData | ImageData | HTMLImageElement): Tensor4D {
+  return tf.tidy(() =>
+    tf.image
+      .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])
+      .div(255)
+      .expandDims<Tensor4D>(0),
+  );
 }
 
 /** Whether a record counts as a measuring strip: a strip class and a score above 0.8 as written. */
@@ -185,12 +197,13 @@ export class YoloService extends StripDetector {
    * model (same graph, new weights) gets a new one. Read once per run.
    */
   modelVersion(): Promise<string> {
-    this.version ??= modelVersionOf(this.runtime.modelUrl, this.runtime.fetchFunc ?? fetch).catch(
-      (error: unknown) => {
+    // Only the label screen asks: kept out of the start-up bundle.
+    this.version ??= import('./model-version')
+      .then(({ modelVersionOf }) => modelVersionOf(this.runtime.modelUrl, this.runtime.fetchFunc ?? fetch))
+      .catch((error: unknown) => {
         this.version = undefined;
         throw error;
-      },
-    );
+      });
     return this.version;
   }
 
@@ -253,30 +266,4 @@ export class YoloService extends StripDetector {
     }
     return model;
   }
-}
-
-/** See `YoloService.modelVersion`; the detector tools compute the same from the files. */
-export async function modelVersionOf(modelUrl: string, fetchFunc: typeof fetch): Promise<string> {
-  const read = async (url: string): Promise<ArrayBuffer> => {
-    const response = await fetchFunc(url);
-    if (!response.ok) {
-      throw new Error(`${url}: ${response.status}`);
-    }
-    return response.arrayBuffer();
-  };
-  const manifestBytes = await read(modelUrl);
-  const manifest = JSON.parse(new TextDecoder().decode(manifestBytes)) as {
-    weightsManifest?: { paths: string[] }[];
-  };
-  const base = modelUrl.slice(0, modelUrl.lastIndexOf('/') + 1);
-  const paths = (manifest.weightsManifest ?? []).flatMap((group) => group.paths);
-  const parts = [manifestBytes, ...(await Promise.all(paths.map((path) => read(base + path))))];
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-  let at = 0;
-  for (const part of parts) {
-    whole.set(new Uint8Array(part), at);
-    at += part.byteLength;
-  }
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
-  return 'sha256:' + Array.from(digest.slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }
