@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -108,6 +109,27 @@ describe('detector:pull', () => {
     } finally {
       await documents.delete('stripLabels/SIM-0001_gone');
       await documents.delete('stripLabels/SIM-0001_k9');
+    }
+  });
+
+  it('finds the emulators of a running `npm start` from its address', async () => {
+    const app = createServer((request, response) => {
+      response.writeHead(request.url === '/assets/runtime-config.json' ? 200 : 404, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ cloudEmulators: { firestore: emulators.firestore, auth: emulators.auth } }));
+    });
+    await new Promise((done) => app.listen(0, '127.0.0.1', done));
+    try {
+      const rest = env();
+      delete rest.DOSIVO_FIRESTORE_EMULATOR;
+      delete rest.DOSIVO_AUTH_EMULATOR;
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [PULL, '--out', out, '--app', `http://127.0.0.1:${app.address().port}`],
+        { env: rest },
+      );
+      assert.match(stdout, /^3 labelled photos in /m);
+    } finally {
+      app.close();
     }
   });
 
