@@ -1,7 +1,7 @@
 import { isRecord, toDate } from '../core/platform/parsers';
 import { taviServiceInterval } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
-import { formatDate } from './date-format';
+import { formatDate } from '../core/date-format';
 import { MeasurementEntry } from '../measurement/measurement';
 
 /**

@@ -1,5 +1,5 @@
 import { insideRangeText, noRangeText, outsideRangeText } from '../../dose/dose-verdict';
-import { formatDate } from '../date-format';
+import { formatDate } from '../../core/date-format';
 import { MeasurementView, withUnit } from '../measurement-view';
 import { doseAtTargetSpeed } from '../target-speed';
 

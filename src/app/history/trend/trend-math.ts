@@ -1,4 +1,4 @@
-import { formatDate } from '../date-format';
+import { formatDate } from '../../core/date-format';
 import { MeasurementView } from '../measurement-view';
 
 /** One drawable measurement: its time (ms since 1970) and its dose. */
