@@ -4,6 +4,7 @@ import {
   Provider,
   inject,
   makeEnvironmentProviders,
+  provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
@@ -17,6 +18,7 @@ import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from './
 import { CloudAuth, CloudDocuments } from './platform/cloud/cloud';
 import { resolveEmulators } from './platform/cloud/cloud-settings';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './platform/cloud/lazy-cloud';
+import { hasPendingCloudWrites } from './platform/cloud/pending-writes';
 import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
 import { FileShare, NativeFileShare, WebFileShare } from './platform/file-share';
 import { IonicLocalStore } from './platform/ionic-local-store';
@@ -96,5 +98,12 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([
+    providers,
+    // Writes queued on the device by an earlier run leave as soon as it is online.
+    provideAppInitializer(() => {
+      const cloud = inject(LazyCloud);
+      void cloud.sendPendingWrites(() => hasPendingCloudWrites(environment.firebase.projectId));
+    }),
+  ]);
 }
