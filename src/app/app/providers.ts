@@ -18,7 +18,6 @@ import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from './
 import { CloudAuth, CloudDocuments } from './platform/cloud/cloud';
 import { resolveEmulators } from './platform/cloud/cloud-settings';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './platform/cloud/lazy-cloud';
-import { hasPendingCloudWrites } from './platform/cloud/pending-writes';
 import { ExternalLinks, SystemExternalLinks } from './platform/external-links';
 import { FileShare, NativeFileShare, WebFileShare } from './platform/file-share';
 import { IonicLocalStore } from './platform/ionic-local-store';
@@ -103,7 +102,11 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     // Writes queued on the device by an earlier run leave as soon as it is online.
     provideAppInitializer(() => {
       const cloud = inject(LazyCloud);
-      void cloud.sendPendingWrites(() => hasPendingCloudWrites(environment.firebase.projectId));
+      void cloud.sendPendingWrites(async () =>
+        (await import('./platform/cloud/pending-writes')).hasPendingCloudWrites(
+          environment.firebase.projectId,
+        ),
+      );
     }),
   ]);
 }
