@@ -18,27 +18,23 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { combineLatest } from 'rxjs';
-import { AuthenticationService, SignedInUser } from '../../app/authentication.service';
-import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
-import { LoginPanelComponent } from '../../app/login-panel/login-panel.component';
-import { BackendType } from '../../app/menu';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { AuthenticationService, SignedInUser } from '../../account/authentication.service';
+import { ExtendedFabComponent } from '../../core/extended-fab/extended-fab.component';
+import { LoginPanelComponent } from '../../account/login-panel/login-panel.component';
+import { BackendType } from '../backend-type';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
 import { parseFormulaRecord } from '../../dose/formula-record';
 import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
-import {
-  FORMULA_STORED,
-  FormulaInputPage,
-  FormulaInputResult,
-  FormulaStore,
-} from '../formula-input/formula-input.page';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from '../formula-input/formula-input-result';
+import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
 import { FormulasService } from '../formulas.service';
-import { sortByAttribute } from '../sort-by-attribute';
+import { sortByAttribute } from '../../core/sort-by-attribute';
 
 /** How long "Create" waits for the cloud before it tells the user. */
 export const CREATE_WAIT_MS = 10_000;

@@ -25,8 +25,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
@@ -34,24 +34,7 @@ import { MAX_FORMULA_LENGTH, MAX_HELPERS } from '../../dose/formula-parser';
 import { FormulaResultService } from '../formula-result.service';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
-
-export type FormulaAction = 'save' | 'delete';
-
-/** What the editor hands back when it closes with a decision. */
-export interface FormulaInputResult {
-  action: FormulaAction;
-  formula: { data: Formula };
-}
-
-/**
- * Stores what Save hands back before the dialog closes; resolves with false
- * when storing failed (the failure was shown), so that the dialog stays open
- * with what was typed.
- */
-export type FormulaStore = (result: FormulaInputResult) => Promise<boolean>;
-
-/** The dialog's role when it closes after `store` has stored its result. */
-export const FORMULA_STORED = 'stored';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
 
 /** The longest name the cloud takes. */
 export const MAX_FORMULA_NAME_LENGTH = 100;

@@ -26,18 +26,22 @@ import { addIcons } from 'ionicons';
 import { add, remove, warningOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { AuthenticationService } from '../../app/authentication.service';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
-import { MachineSettingsService } from '../../app/settings/machine-settings.service';
+import { AuthenticationService } from '../../account/authentication.service';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
+import { MachineSettingsService } from '../../measurement/machine-settings.service';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
-import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
-import { DEFAULT_USER_VARIABLES, MAX_USER_TEXT_LENGTH, UserVariables } from '../user-variables';
+import {
+  DEFAULT_USER_VARIABLES,
+  MAX_USER_TEXT_LENGTH,
+  UserVariables,
+} from '../../measurement/user-variables';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
 
