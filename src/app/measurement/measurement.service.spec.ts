@@ -74,7 +74,7 @@ describe('MeasurementService', () => {
       stick.send('connection', { connection: false });
       await vi.waitFor(() => expect(TestBed.inject(TaviService).getCurrentTaviState()).toBe(false));
     }
-    const m = measurement({ serial });
+    const m = measurement({ serial, date: new Date() });
     await TestBed.inject(MeasurementService).saveMeasurement(m);
     const copies = await listAsOwner(`measurements/${serial}/measurements`);
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m.uuidOffline]);

@@ -159,9 +159,8 @@ describe('BackendPage against the emulators', () => {
     expect(openEditor()).not.toBeNull();
     expect(typed('formula-name')).toBe('Typed Lamp');
     expect(typed('formula-expression')).toBe('h1 * h2');
-    expect(document.querySelector('ion-modal [data-testid=formula-save]')!.hasAttribute('disabled')).toBe(
-      false,
-    );
+    const save = document.querySelector('ion-modal [data-testid=formula-save]')!;
+    await vi.waitFor(() => expect(save.hasAttribute('disabled')).toBe(false), WAIT);
     expect(await project.readAsOwner(`userFormulas/${uid}/formulas/odd-1`)).toEqual(stored);
   });
 
