@@ -14,7 +14,7 @@ export const NEW_FORMULA_ADDED = 'New formula added to list';
 export const CLOUD_REFUSED_FORMULA = 'The cloud refused the formula: ';
 /** Why the cloud's rules refuse a formula of the signed-in user, in plain words. */
 export const FORMULA_OUT_OF_BOUNDS =
-  'it holds more than the cloud takes (a name of up to 100 characters, expressions of up to 2,000, at most 50 helpers)';
+  "it does not fit what the cloud takes: a formula's own fields only, a name of up to 100 characters, expressions of up to 2,000 characters, at most 50 helpers";
 
 /**
  * Carries out what the formula editor hands back, wherever it was shown: it
