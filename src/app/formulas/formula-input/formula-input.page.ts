@@ -237,11 +237,7 @@ export class FormulaInputPage implements OnInit {
    */
   private async finish(result: FormulaInputResult | undefined): Promise<void> {
     const dialog = this.host.nativeElement.closest('ion-modal');
-    const store: FormulaStore | undefined = dialog
-      ? result?.action === 'save'
-        ? this.store()
-        : undefined
-      : result && ((r) => this.injector.get(FormulaResultService).carryOut(this.original, r));
+    const store = this.storeFor(result, dialog !== null);
     if (store && result) {
       this.saving.set(true);
       const done = await store(result).finally(() => this.saving.set(false));
@@ -258,6 +254,17 @@ export class FormulaInputPage implements OnInit {
     } catch (error) {
       console.log('Closing the formula editor failed:', error);
     }
+  }
+
+  /** Who stores the result before the editor closes: the opener's store for a dialog's save, the editor itself on a screen of its own. */
+  private storeFor(result: FormulaInputResult | undefined, inDialog: boolean): FormulaStore | undefined {
+    if (!result) {
+      return undefined;
+    }
+    if (inDialog) {
+      return result.action === 'save' ? this.store() : undefined;
+    }
+    return (r) => this.injector.get(FormulaResultService).carryOut(this.original, r);
   }
 }
 
