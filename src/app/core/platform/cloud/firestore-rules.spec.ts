@@ -8,7 +8,7 @@ import { cloudCopy } from '../../../measurement/measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../../measurement/user-variables';
 import { TaviState } from '../../../stick/tavi-state';
 import { STICK_STANDARDS } from '../../../stick/testing/stick-standards';
-import { ADD_ONE, CloudDocuments, DocumentData } from './cloud';
+import { ADD_ONE, CloudDocuments, DocumentData, SERVER_TIME } from './cloud';
 import {
   StoredDouble,
   freshAccount,
@@ -90,6 +90,22 @@ const withHelpers = (count: number) => ({
   ...firstCustomFormula(),
   h: Array.from({ length: count }, () => LONGEST_EXPRESSION),
 });
+const labels = 'stripLabels';
+/** The label of the copy "copy1", as the label screen stores it, in the writer's name. */
+const labelOf = (i: Ids, who: Actor, changes: DocumentData = {}): DocumentData => ({
+  serial: i.serial,
+  copyId: 'copy1',
+  copyDate: new Date('2026-06-01T12:00:00Z'),
+  boxes: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.3 }],
+  proposals: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.31, score: 0.93 }],
+  detectorVersion: 'sha256:0123456789abcdef',
+  labelledBy: i.uid[who],
+  labelledAt: SERVER_TIME,
+  ...changes,
+});
+const label = (i: Ids) => `${labels}/${i.serial}_copy1`;
+const allCopies = { group: true, orderBy: { field: '_date', descending: true } } as const;
+
 const tooManyHelpers = { ...firstCustomFormula(), h: Array.from({ length: 51 }, () => 'rr') };
 /** 50 helpers, 100,001 characters together. */
 const helpersTooLongTogether = { ...withHelpers(50), h: [...withHelpers(49).h, LONGEST_EXPRESSION + '1'] };
@@ -298,6 +314,25 @@ const MATRIX: Row[] = [
   ['adds a copy whose formula has a field of its own', copyWith({ _userFormula: { ...firstCustomFormula(), x: 1 } }), [n, n, n, n]],
   ['changes a measurement copy', (d, i) => d.updateDocument(`${copies(i)}/copy1`, { _resultDosis: 1 }),             [n, n, n, n]],
   ['deletes a measurement copy', (d, i) => d.deleteDocument(`${copies(i)}/copy1`),                                   [n, n, n, n]],
+
+  // Every stick's copies at once (their pictures), and the strip labels: administrators only
+  ["reads every stick's copies at once", (d) => d.queryFromServer('measurements', { ...allCopies, limit: 5 }),        [n, n, n, Y]],
+  ["counts every stick's copies", (d) => d.countFromServer('measurements', allCopies),                                [n, n, n, Y]],
+  ['lists the strip labels', (d) => d.getCollectionFromServer(labels),                                             [n, n, n, Y]],
+  ['reads a strip label', (d, i) => d.getDocument(label(i)),                                                         [n, n, n, Y]],
+  ['stores a strip label', (d, i, who) => d.setDocument(label(i), labelOf(i, who)),                                 [n, n, n, Y]],
+  ['stores "no strip" (no boxes)', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: [] })),          [n, n, n, Y]],
+  ['deletes a strip label', (d, i) => d.deleteDocument(label(i)),                                                    [n, n, n, Y]],
+  ["stores a label in someone else's name",
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { labelledBy: 'someone-else' })),                        [n, n, n, n]],
+  ['stores a label under a key not its own',
+    (d, i, who) => d.setDocument(`${labels}/${i.serial}_other`, labelOf(i, who)),                                   [n, n, n, n]],
+  ['stores a label of a copy that does not exist',
+    (d, i, who) => d.setDocument(`${labels}/${i.serial}_nocopy`, labelOf(i, who, { copyId: 'nocopy' })),           [n, n, n, n]],
+  ['stores a label with 21 boxes',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: Array.from({ length: 21 }, () => ({ x1: 0, y1: 0, x2: 1, y2: 1 })) })), [n, n, n, n]],
+  ['stores a label with a field of its own', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { junk: 1 })),  [n, n, n, n]],
+  ['stores a label with its own time', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { labelledAt: new Date() })), [n, n, n, n]],
 ];
 
 let anonymousClients = 0;
@@ -348,6 +383,7 @@ describe('firestore.rules', () => {
     ids.fresh = `RULES-NEW-${tag}`;
     await writeAsOwner(record(ids), { name: ids.serial, totalMeasurements: 3, companyName: 'Old' });
     await writeAsOwner(`${copies(ids)}/copy1`, copyOf(ids.serial));
+    await writeAsOwner(label(ids), { ...labelOf(ids, 'admin'), labelledAt: new Date() });
     await writeAsOwner('korrinFormulas/rules-k1', { name: 'Maker', isKorrinFormula: true });
   });
 

@@ -7,7 +7,9 @@ import {
   CloudUser,
   CollectionDelivery,
   DocumentData,
+  DocumentQuery,
   FieldEquals,
+  FoundDocument,
 } from './cloud';
 
 /**
@@ -62,6 +64,14 @@ export class LazyCloudDocuments extends CloudDocuments {
 
   async getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]> {
     return (await this.documents()).getCollectionFromServer(path, where);
+  }
+
+  async queryFromServer(path: string, query: DocumentQuery): Promise<FoundDocument[]> {
+    return (await this.documents()).queryFromServer(path, query);
+  }
+
+  async countFromServer(path: string, query?: DocumentQuery): Promise<number> {
+    return (await this.documents()).countFromServer(path, query);
   }
 
   async getCollection(path: string): Promise<CloudDocument[]> {
