@@ -32,6 +32,7 @@ import { errorText } from '../../core/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
+import { MAX_FORMULA_LENGTH, MAX_HELPERS } from '../../dose/formula-parser';
 import { FormulaResultService } from '../formula-result.service';
 import { FormulasService } from '../formulas.service';
 import {
@@ -47,7 +48,10 @@ import {
 } from './formula-fields';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
-import { FormulaInputResult } from './formula-input-result';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
+
+/** The longest name the cloud takes. */
+export const MAX_FORMULA_NAME_LENGTH = 100;
 
 /** Range bounds of a formula that has none. */
 export const DEFAULT_DOSE_FROM = 0;
@@ -105,6 +109,8 @@ export class FormulaInputPage implements OnInit {
    * them from the formulas service.
    */
   readonly formulas = input<readonly Formula[]>();
+  /** Stores a saved formula before the dialog closes; without it the dialog closes with the result at once. */
+  readonly store = input<FormulaStore>();
 
   private readonly calculation = inject(CalculationService);
   private readonly messages = inject(MessagesService);
@@ -120,6 +126,9 @@ export class FormulaInputPage implements OnInit {
   private readonly takenNames = signal<ReadonlySet<string>>(new Set());
   /** The message at each field that fails its check, by field. */
   protected readonly problems = signal<Record<string, string | null>>({});
+  protected readonly nameMax = MAX_FORMULA_NAME_LENGTH;
+  protected readonly expressionMax = MAX_FORMULA_LENGTH;
+  protected readonly helpersMax = MAX_HELPERS;
   protected readonly title = signal('');
   protected readonly picture = signal<string | null>(null);
   /** Whether the formula has a helper list (an empty one included). */
@@ -250,7 +259,9 @@ export class FormulaInputPage implements OnInit {
   }
 
   protected addHelper(): void {
-    this.helpers.push(helperRow(''));
+    if (this.helpers.length < MAX_HELPERS) {
+      this.helpers.push(helperRow(''));
+    }
   }
 
   protected removeHelper(index: number): void {
@@ -310,6 +321,7 @@ export class FormulaInputPage implements OnInit {
     this.showProblems();
     const problems = this.problems();
     const problem =
+      nameProblem(edited.name) ??
       ['name', 'maxPower', 'lower', 'upper', 'formula'].map((field) => problems[field]).find((p) => !!p) ??
       null;
     if (problem !== null) {
@@ -339,25 +351,25 @@ export class FormulaInputPage implements OnInit {
 
   /**
    * Closes the dialog with the result; a failure of the closing is ignored.
-   * Shown as a screen, the editor carries the result out itself, as the
-   * formula screen does for the dialog, and goes home once it is done; when
-   * the cloud fails, the screen stays with what was typed.
+   * A dialog given `store` stores a saved formula first and closes (role
+   * FORMULA_STORED) only when that worked; otherwise it stays with what was
+   * typed. Shown as a screen, the editor carries the result out itself, as
+   * the formula screen does for the dialog, and goes home once it is done;
+   * when the cloud fails, the screen stays with what was typed.
    */
   private async finish(result: FormulaInputResult | undefined): Promise<void> {
     const dialog = this.host.nativeElement.closest('ion-modal');
-    if (!dialog && result) {
+    const store = this.storeFor(result, dialog !== null);
+    if (store && result) {
       this.saving.set(true);
-      const done = await this.injector
-        .get(FormulaResultService)
-        .carryOut(this.original, result)
-        .finally(() => this.saving.set(false));
+      const done = await store(result).finally(() => this.saving.set(false));
       if (!done) {
         return;
       }
     }
     try {
       if (dialog) {
-        await dialog.dismiss(result);
+        await dialog.dismiss(result, store ? FORMULA_STORED : undefined);
       } else {
         await this.nav.navigateBack('/');
       }
@@ -365,4 +377,22 @@ export class FormulaInputPage implements OnInit {
       console.log('Closing the formula editor failed:', error);
     }
   }
+
+  /** Who stores the result before the editor closes: the opener's store for a dialog's save, the editor itself on a screen of its own. */
+  private storeFor(result: FormulaInputResult | undefined, inDialog: boolean): FormulaStore | undefined {
+    if (!result) {
+      return undefined;
+    }
+    if (inDialog) {
+      return result.action === 'save' ? this.store() : undefined;
+    }
+    return (r) => this.injector.get(FormulaResultService).carryOut(this.original, r);
+  }
+}
+
+/** What is wrong with the name, or null. */
+function nameProblem(name: string): string | null {
+  return name.length > MAX_FORMULA_NAME_LENGTH
+    ? `the name has ${name.length} characters, at most ${MAX_FORMULA_NAME_LENGTH}`
+    : null;
 }
