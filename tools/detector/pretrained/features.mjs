@@ -6,7 +6,8 @@
 //
 // The picture is resized to SIZE (bilinear, half-pixel centres), divided by 255 and put channels
 // first; the features are the three lateral 1 x 1 convolutions of the network's pyramid
-// (strides 8, 16, 32; 128 channels each), written per picture level by level, NCHW.
+// (strides 8, 16, 32; 128 channels each), written per picture level by level, each [H, W, 128]
+// (the convolutions inside run channels last).
 import { readFile, open } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';

@@ -94,24 +94,26 @@ class Features:
     """The cached features of one set (shards in order) and its boxes."""
 
     def __init__(self, folder, name):
-        self.maps, self.boxes, self.ignored = [], [], []
+        self.files, self.boxes, self.ignored, self.index = [], [], [], []
         for f in sorted(glob.glob(os.path.join(folder, f"{name}-*.f16"))):
-            m = np.memmap(f, np.float16, "r").reshape(-1, PER_IMAGE)
+            n = os.path.getsize(f) // (PER_IMAGE * 2)
             z = np.load(f[:-4] + ".npz", allow_pickle=True)
-            assert len(z["boxes"]) == len(m), f
-            self.maps.append(m)
+            assert len(z["boxes"]) == n, f
+            self.index += [(len(self.files), i) for i in range(n)]
+            self.files.append(os.open(f, os.O_RDONLY))  # read by exact preads: a memmap read ten times more
             self.boxes += list(z["boxes"])
             self.ignored += list(z["ignored"])
-        self.index = [(k, i) for k, m in enumerate(self.maps) for i in range(len(m))]
 
     def __len__(self):
         return len(self.index)
 
     def batch(self, idx):
-        x = torch.from_numpy(np.stack([self.maps[self.index[i][0]][self.index[i][1]] for i in idx]).astype(np.float32))
+        rows = [np.frombuffer(os.pread(self.files[k], PER_IMAGE * 2, i * PER_IMAGE * 2), np.float16)
+                for k, i in (self.index[j] for j in idx)]
+        x = torch.from_numpy(np.stack(rows).astype(np.float32))
         out, at = [], 0
         for c, g in zip(LEVEL, GRIDS):
-            out.append(x[:, at:at + c].reshape(len(idx), CHANNELS, g, g))
+            out.append(x[:, at:at + c].reshape(len(idx), g, g, CHANNELS).permute(0, 3, 1, 2))  # cached NHWC
             at += c
         return out
 
