@@ -22,14 +22,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, cameraOutline } from 'ionicons/icons';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
-import { PhotoCamera } from '../../app/platform/photo-camera';
-import { PLATFORM_NAME } from '../../app/providers';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
+import { PhotoCamera } from '../../core/platform/photo-camera';
+import { PLATFORM_NAME } from '../../core/platform/platform-name';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
-import { PICTURE_SURFACE, PictureSurface, prepareImage } from './picture-surface';
+import { PICTURE_SURFACE, PictureSurface } from './picture-surface';
 import { SQUARE_CROP } from './square-crop';
 import {
   DetectionRecord,
@@ -37,6 +37,7 @@ import {
   YOLO_RUNTIME,
   YoloService,
   isMeasurementStrip,
+  prepareImage,
 } from './yolo.service';
 
 export const NO_STRIP_MESSAGE = 'No Measuring Strip detected! Please retry.';

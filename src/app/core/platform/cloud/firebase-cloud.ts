@@ -1,0 +1,456 @@
+import { FirebaseApp, FirebaseError, deleteApp, initializeApp } from 'firebase/app';
+import {
+  Auth,
+  User,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import {
+  DocumentReference,
+  Firestore,
+  Query,
+  QueryConstraint,
+  QuerySnapshot,
+  Timestamp,
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  deleteDoc,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getCountFromServer,
+  getDocFromCache,
+  getDocs,
+  getDocsFromServer,
+  increment,
+  initializeFirestore,
+  limit,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import { Observable, ReplaySubject } from 'rxjs';
+import { sleep } from '../../sleep';
+import { CloudEmulators, CloudProjectSettings } from '../../../../environments/environment.model';
+import {
+  CloudAuth,
+  CloudDocument,
+  CloudDocuments,
+  CloudError,
+  CollectionDelivery,
+  CloudUser,
+  DocumentData,
+  DocumentQuery,
+  FieldEquals,
+  FoundDocument,
+  Increment,
+  ServerTime,
+} from './cloud';
+
+export interface FirebaseCloudOptions {
+  project: CloudProjectSettings;
+  emulators: CloudEmulators | null;
+  /** Keep documents and the signed-in account on the device (IndexedDB); otherwise in memory only. */
+  persistent: boolean;
+  /** Name of the client instance; several may run side by side (tests). */
+  instanceName?: string;
+}
+
+/** The cloud on Firebase: Firestore and Auth with e-mail and password. */
+export class FirebaseCloud {
+  readonly documents: FirebaseDocuments;
+  readonly auth: FirebaseAccounts;
+  private readonly app: FirebaseApp;
+  private readonly firestore: Firestore;
+  private networkEnabled = true;
+
+  constructor(options: FirebaseCloudOptions) {
+    this.app = initializeApp({ ...options.project }, options.instanceName);
+    this.firestore = initializeFirestore(this.app, {
+      ignoreUndefinedProperties: true,
+      localCache: options.persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+    });
+    const auth = initializeAuth(this.app, {
+      persistence: options.persistent
+        ? [indexedDBLocalPersistence, browserLocalPersistence]
+        : inMemoryPersistence,
+    });
+    if (options.emulators) {
+      const [host, port] = splitHostPort(options.emulators.firestore);
+      connectFirestoreEmulator(this.firestore, host, port);
+      connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
+    }
+    this.documents = new FirebaseDocuments(this.firestore, () => this.networkEnabled);
+    this.auth = new FirebaseAccounts(auth);
+  }
+
+  /** Cuts the client off the server, as a phone without a connection (tests). */
+  goOffline(): Promise<void> {
+    // The SDK sends single requests (counts) even with its network disabled.
+    this.networkEnabled = false;
+    return disableNetwork(this.firestore);
+  }
+
+  /** Connects the client again; queued writes are sent. */
+  async goOnline(): Promise<void> {
+    await enableNetwork(this.firestore);
+    this.networkEnabled = true;
+  }
+
+  /** Ends the client (tests). */
+  async close(): Promise<void> {
+    this.auth.close();
+    await terminate(this.firestore);
+    await deleteApp(this.app);
+  }
+}
+
+function splitHostPort(address: string): [string, number] {
+  const at = address.lastIndexOf(':');
+  const port = Number(address.slice(at + 1));
+  if (at < 1 || !Number.isInteger(port)) {
+    throw new Error(`"${address}" is not of the form host:port`);
+  }
+  return [address.slice(0, at), port];
+}
+
+/** What a person is told for the service's codes that they can act on; others keep the service's message. */
+const PLAIN_MESSAGES: Readonly<Record<string, string>> = {
+  'auth/wrong-password': 'Wrong e-mail or password',
+  'auth/user-not-found': 'Wrong e-mail or password',
+  'auth/invalid-credential': 'Wrong e-mail or password',
+  'auth/invalid-login-credentials': 'Wrong e-mail or password',
+  'auth/invalid-email': 'Wrong e-mail or password',
+  'auth/network-request-failed': 'No connection to the cloud',
+  unavailable: 'No connection to the cloud',
+  'auth/too-many-requests': 'Too many attempts - please wait a moment',
+  'resource-exhausted': 'Too many attempts - please wait a moment',
+};
+
+/**
+ * Turns any failure of the SDK into a CloudError with its code and a message
+ * in plain words where the code has one (the service's text stays the cause).
+ */
+export function cloudError(error: unknown): CloudError {
+  if (error instanceof CloudError) {
+    return error;
+  }
+  if (error instanceof FirebaseError) {
+    return new CloudError(error.code, PLAIN_MESSAGES[error.code] ?? error.message, { cause: error });
+  }
+  if (error instanceof Error) {
+    return new CloudError('unknown', error.message, { cause: error });
+  }
+  return new CloudError('unknown', String(error), { cause: error });
+}
+
+async function wrapped<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw cloudError(error);
+  }
+}
+
+/** Cloud timestamps become Dates, recursively. */
+export function fromCloud(value: unknown): unknown {
+  if (value instanceof Timestamp) {
+    return value.toDate();
+  }
+  if (Array.isArray(value)) {
+    return value.map(fromCloud);
+  }
+  if (isPlainRecord(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromCloud(v)]));
+  }
+  return value;
+}
+
+/** The server-time and increment markers become the SDK's sentinels, recursively. */
+function toCloud(value: unknown): unknown {
+  if (value instanceof ServerTime) {
+    return serverTimestamp();
+  }
+  if (value instanceof Increment) {
+    return increment(value.by);
+  }
+  if (Array.isArray(value)) {
+    return value.map(toCloud);
+  }
+  if (isPlainRecord(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toCloud(v)]));
+  }
+  return value;
+}
+
+function toCloudRecord(data: DocumentData): DocumentData {
+  return toCloud(data) as DocumentData;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function documentsOf(snapshot: QuerySnapshot): CloudDocument[] {
+  return snapshot.docs.map((d) => ({ id: d.id, data: fromCloud(d.data()) as DocumentData }));
+}
+
+export class FirebaseDocuments extends CloudDocuments {
+  /** `networkEnabled`: false while the client is cut off on purpose (`goOffline`). */
+  constructor(
+    private readonly db: Firestore,
+    private readonly networkEnabled: () => boolean = () => true,
+  ) {
+    super();
+  }
+
+  watchCollection(path: string): Observable<CloudDocument[]> {
+    return new Observable<CloudDocument[]>((subscriber) =>
+      onSnapshot(
+        collection(this.db, path),
+        (snapshot) => subscriber.next(documentsOf(snapshot)),
+        (error) => subscriber.error(cloudError(error)),
+      ),
+    );
+  }
+
+  /** Changes of the metadata alone (a write acknowledged) that leave documents and source as they were are not delivered. */
+  watchCollectionDeliveries(path: string): Observable<CollectionDelivery> {
+    return new Observable<CollectionDelivery>((subscriber) => {
+      let last: string | undefined;
+      return onSnapshot(
+        collection(this.db, path),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const delivery = { documents: documentsOf(snapshot), fromServer: !snapshot.metadata.fromCache };
+          const key = JSON.stringify(delivery);
+          if (key !== last) {
+            last = key;
+            subscriber.next(delivery);
+          }
+        },
+        (error) => subscriber.error(cloudError(error)),
+      );
+    });
+  }
+
+  getCollectionFromServer(path: string, condition?: FieldEquals): Promise<CloudDocument[]> {
+    return wrapped(async () => {
+      const target = collection(this.db, path);
+      const q = condition ? query(target, where(condition.field, '==', condition.value)) : target;
+      return documentsOf(await getDocsFromServer(q));
+    });
+  }
+
+  queryFromServer(path: string, request: DocumentQuery): Promise<FoundDocument[]> {
+    return wrapped(async () => {
+      const snapshot = await getDocsFromServer(this.query(path, request, true));
+      return snapshot.docs.map((d) => ({
+        id: d.id,
+        path: d.ref.path,
+        data: fromCloud(d.data()) as DocumentData,
+      }));
+    });
+  }
+
+  countFromServer(path: string, request: DocumentQuery = {}): Promise<number> {
+    return wrapped(async () => (await getCountFromServer(this.query(path, request, false))).data().count);
+  }
+
+  private query(path: string, request: DocumentQuery, limited: boolean): Query {
+    const constraints: QueryConstraint[] = (request.where ?? []).map((c) =>
+      where(c.field, c.op, toCloud(c.value)),
+    );
+    if (request.orderBy) {
+      constraints.push(orderBy(request.orderBy.field, request.orderBy.descending ? 'desc' : 'asc'));
+    }
+    if (limited && request.limit !== undefined) {
+      constraints.push(limit(request.limit));
+    }
+    return query(request.group ? collectionGroup(this.db, path) : collection(this.db, path), ...constraints);
+  }
+
+  getCollection(path: string): Promise<CloudDocument[]> {
+    return wrapped(async () => documentsOf(await getDocs(collection(this.db, path))));
+  }
+
+  getDocument(path: string): Promise<DocumentData | undefined> {
+    return wrapped(async () => {
+      const snapshot = await getDoc(doc(this.db, path));
+      return snapshot.exists() ? (fromCloud(snapshot.data()) as DocumentData) : undefined;
+    });
+  }
+
+  setDocument(path: string, data: DocumentData): Promise<void> {
+    const target = doc(this.db, path);
+    return this.written(target, setDoc(target, toCloudRecord(data)));
+  }
+
+  updateDocument(path: string, data: DocumentData): Promise<void> {
+    const target = doc(this.db, path);
+    return this.written(target, updateDoc(target, toCloudRecord(data)));
+  }
+
+  async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+    // The key is made here, not by the server, so that it is known while offline.
+    const target = doc(collection(this.db, collectionPath));
+    await this.written(target, setDoc(target, toCloudRecord(data)));
+    return target.id;
+  }
+
+  deleteDocument(path: string): Promise<void> {
+    const target = doc(this.db, path);
+    return this.written(target, deleteDoc(target));
+  }
+
+  /**
+   * Settles a write as `CloudDocuments` promises: with the server's answer,
+   * or, while the server cannot be reached, once the write is queued in the
+   * client's local copy.
+   *
+   * The SDK's own promise settles only with the server's answer. The client
+   * runs its work one job after the other, so a cache read sent after the
+   * write ends once the write is queued. Then the server is asked a small
+   * question beside the document (a count of a query that matches nothing,
+   * sent as a single request, not over the listening stream): "unavailable"
+   * means it cannot be reached, and the write counts as done. Any other
+   * outcome means a server answered; the question is asked again, at most
+   * once a second, until the server has answered the write itself, so that a
+   * connection lost while the write travels is noticed too.
+   */
+  private written(target: DocumentReference, acknowledged: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (!settled) {
+          settled = true;
+          outcome();
+        }
+      };
+      acknowledged.then(
+        () => settle(resolve),
+        (error: unknown) => {
+          if (settled) {
+            console.log(`The queued write of ${target.path} was refused:`, cloudError(error));
+          }
+          settle(() => reject(cloudError(error)));
+        },
+      );
+      void (async () => {
+        await getDocFromCache(target).catch(() => undefined);
+        const answered = acknowledged.catch(() => undefined);
+        while (!settled) {
+          if (!(await this.serverReachable(target))) {
+            console.log(`No connection: the write of ${target.path} is queued and sent later`);
+            settle(resolve);
+          } else {
+            // A reachable server answers the write soon; ask again only if it has not.
+            await Promise.race([answered, sleep(PROBE_PAUSE_MS)]);
+          }
+        }
+      })();
+    });
+  }
+
+  /** False when the client is cut off or the server's answer is "unavailable". */
+  private async serverReachable(target: DocumentReference): Promise<boolean> {
+    if (!this.networkEnabled()) {
+      return false;
+    }
+    try {
+      await getCountFromServer(probeQuery(target));
+      return true;
+    } catch (error) {
+      return cloudError(error).code !== 'unavailable';
+    }
+  }
+}
+
+/** The least time between two questions to the server while a write travels. */
+const PROBE_PAUSE_MS = 1000;
+
+/** A query beside the written document that matches nothing. */
+function probeQuery(target: DocumentReference) {
+  return query(target.parent, where('connectionProbe', '==', true), limit(1));
+}
+
+/**
+ * The SDK tells the document database about a new account in a later
+ * microtask; a query sent before that would still go out under the old one
+ * (and be refused). After one macrotask the change is queued ahead of
+ * whatever the caller sends next.
+ */
+function credentialsHandedOn(): Promise<void> {
+  return sleep(0);
+}
+
+function userOf(user: User | null): CloudUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+export class FirebaseAccounts extends CloudAuth {
+  private readonly userSubject = new ReplaySubject<CloudUser | null>(1);
+  private readonly unsubscribe: () => void;
+  private current: CloudUser | null = null;
+
+  readonly user$: Observable<CloudUser | null> = this.userSubject.asObservable();
+
+  constructor(private readonly auth: Auth) {
+    super();
+    this.unsubscribe = onAuthStateChanged(
+      auth,
+      (user) => {
+        this.current = userOf(user);
+        this.userSubject.next(this.current);
+      },
+      (error) => console.log('Account state failed:', error),
+    );
+  }
+
+  get currentUser(): CloudUser | null {
+    return this.current;
+  }
+
+  signIn(email: string, password: string): Promise<CloudUser> {
+    return wrapped(async () => {
+      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      this.current = userOf(credential.user);
+      await credentialsHandedOn();
+      return this.current as CloudUser;
+    });
+  }
+
+  signOut(): Promise<void> {
+    return wrapped(async () => {
+      await signOut(this.auth);
+      await credentialsHandedOn();
+    });
+  }
+
+  close(): void {
+    this.unsubscribe();
+    this.userSubject.complete();
+  }
+}
