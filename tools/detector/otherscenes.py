@@ -12,9 +12,11 @@ and defocus.
 
     /usr/bin/python3 tools/detector/otherscenes.py OUT_DIR [N]   # writes examples with their boxes
 
-Photos: `apt-get download lomiri-wallpapers-16.04 && dpkg -x lomiri-wallpapers-16.04_*.deb DIR`,
-then OTHER_SCENES_PHOTOS=DIR/usr/share/backgrounds (CC-BY-4.0 / CC-BY-SA-4.0 photographs). Without
-them the backgrounds are all procedural.
+Photos (CC-BY-4.0 / CC-BY-SA-4.0 photographs, 15 of them): in tools/detector/work,
+`apt-get download lomiri-wallpapers-16.04 && dpkg -x lomiri-wallpapers-16.04_*.deb lomiri-16.04`
+(or OTHER_SCENES_PHOTOS=DIR/usr/share/backgrounds elsewhere). Not installed with apt: the package
+would put them where scenes.py looks for its held-out photos. Without them every background is
+procedural, and the set is another one.
 
 Boxes: (n, 4) float32 x1, y1, x2, y2 in pixels of the 448 x 448 picture. A strip under 60 % visible
 or under 8 px on a side gets no box, as in the other generator.
@@ -33,8 +35,8 @@ FREE_SEED_BASE = 3_500_000  # and FREE_SEED_BASE + i drawn without strips
 IMAGES = 1000
 STRIP_FREE = 1000
 
-PHOTO_DIR = os.environ.get("OTHER_SCENES_PHOTOS",
-                           "/work/wt/pretrained-data/lomiri1604/usr/share/backgrounds")
+PHOTO_DIR = os.environ.get("OTHER_SCENES_PHOTOS", os.path.join(os.path.dirname(os.path.abspath(__file__)), "work",
+                                                                 "lomiri-16.04", "usr", "share", "backgrounds"))
 _photos = None
 
 
