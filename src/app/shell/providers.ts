@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { environment } from '../../environments/environment';
 import { StickImplementation } from '../../environments/environment.model';
 import { CapacitorStickPlugin, StickPlugin } from '../stick/stick-plugin';
@@ -89,5 +95,16 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([
+    providers,
+    // Writes queued on the device by an earlier run leave as soon as it is online.
+    provideAppInitializer(() => {
+      const cloud = inject(LazyCloud);
+      void cloud.sendPendingWrites(async () =>
+        (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
+          environment.firebase.projectId,
+        ),
+      );
+    }),
+  ]);
 }

@@ -43,6 +43,7 @@ import {
   setDoc,
   terminate,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from 'firebase/firestore';
 import { Observable, ReplaySubject } from 'rxjs';
@@ -100,6 +101,18 @@ export class FirebaseCloud {
     }
     this.documents = new FirebaseDocuments(this.firestore, () => this.networkEnabled);
     this.auth = new FirebaseAccounts(auth);
+  }
+
+  /**
+   * Starts the document client (it starts on its first request otherwise),
+   * which sends the writes queued in its local persistence once the server
+   * can be reached; their outcome is only logged.
+   */
+  sendPendingWrites(): void {
+    waitForPendingWrites(this.firestore).then(
+      () => console.log('The queued cloud writes were sent'),
+      (error: unknown) => console.log('The queued cloud writes were not sent:', cloudError(error)),
+    );
   }
 
   /** Cuts the client off the server, as a phone without a connection (tests). */

@@ -27,6 +27,22 @@ export class LazyCloud {
     );
     return this.client;
   }
+
+  /**
+   * Starts the client when `pending` finds writes waiting in its local
+   * persistence, so that they leave as soon as the device is online, not
+   * only when a screen first asks the cloud for something. Never fails.
+   */
+  async sendPendingWrites(pending: () => Promise<boolean>): Promise<void> {
+    try {
+      if (await pending()) {
+        console.log('Cloud writes are queued on this device: starting the cloud client to send them');
+        (await this.get()).sendPendingWrites();
+      }
+    } catch (error) {
+      console.log('Could not start sending the queued cloud writes:', error);
+    }
+  }
 }
 
 export class LazyCloudDocuments extends CloudDocuments {
