@@ -13,7 +13,7 @@ import { MeasurementEntry } from '../../measurement/measurement';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, measurementView } from '../measurement-view';
 import { ChartPoint, DoseBand, TrendChartComponent } from './trend-chart.component';
-import { machineChoices, timeOf, trendStats, unitChoices } from './trend-math';
+import { NEEDS_A_WEEK, machineChoices, rangeForecast, timeOf, trendStats, unitChoices } from './trend-math';
 
 interface TrendItem extends ChartPoint {
   entry: MeasurementEntry;
@@ -114,6 +114,13 @@ export class TrendPage {
     return items.length > 0 ? bandOf(items[items.length - 1].view) : null;
   });
   protected readonly stats = computed(() => trendStats(this.items()));
+  protected readonly needsAWeek = NEEDS_A_WEEK;
+  /** When the fitted line leaves the dose range within half a year from now. */
+  protected readonly forecast = computed(() => rangeForecast(this.items(), this.band(), Date.now()));
+  /** The history has measurements, but only training ones, which the trend leaves out. */
+  protected readonly onlyTraining = computed(
+    () => this.views().length === 0 && this.measurements().some((entry) => measurementView(entry).training),
+  );
   protected readonly summary = computed(() => {
     const stats = this.stats();
     const machine = this.shownMachine();
