@@ -1,5 +1,5 @@
-import { toDate } from '../../app/platform/parsers';
-import { MeasurementEntry } from '../measurement';
+import { toDate } from '../../core/platform/parsers';
+import { MeasurementEntry } from '../../measurement/measurement';
 import { field, measurementView, text } from '../measurement-view';
 
 /** The columns of the export, in order. */

@@ -1,0 +1,75 @@
+import { randomUuid } from '../core/platform/uuid';
+import { MachineSettings } from './machine-settings';
+import { Formula } from '../dose/dose.models';
+import { UserVariables } from './user-variables';
+import { TaviState } from '../stick/tavi-state';
+import { RawScan } from '../stick/tavi.models';
+
+/** One completed measurement. Built once, complete, and never changed. */
+export class Measurement {
+  readonly uuidOffline: string = randomUuid();
+
+  constructor(
+    readonly thumbnail: string | null,
+    readonly date: Date,
+    /** Whole mJ/cm², never below 0; NaN when the formula gives no number. */
+    readonly resultDosis: number,
+    readonly inDoseRange: boolean,
+    readonly resultColorRawRgb: RawScan,
+    readonly taviStatus: TaviState,
+    readonly userVariables: UserVariables,
+    readonly userFormula: Formula,
+    readonly machineSettings: MachineSettings,
+    readonly appVersion: string,
+    readonly taviId: string,
+    readonly taviCalibrationDate: Date,
+    /** Made in training mode with the simulated stick: kept on this device, never sent to the cloud. */
+    readonly training = false,
+  ) {}
+}
+
+/**
+ * A measurement as the phone's list keeps it: JSON values, dates as ISO 8601
+ * text in UTC with milliseconds, a dose that is not a number as null, no app
+ * version. Entries written by older versions may lack fields (even the id,
+ * until the next load gives them one) or hold fields this version does not
+ * know; readers must not assume more than the type says.
+ */
+export interface MeasurementEntry {
+  uuidOffline: string;
+  thumbnail: string | null;
+  date: string;
+  resultDosis: number | null;
+  resultColorRawRgb: RawScan;
+  userVariables: UserVariables;
+  userFormula: Formula;
+  machineSettings: MachineSettings;
+  inDoseRange: boolean;
+  taviStatus: TaviState;
+  taviId: string;
+  taviCalibrationDate: string;
+  /** Present (and true) only for a measurement made in training mode. */
+  training?: true;
+  [field: string]: unknown;
+}
+
+/** The list entry of a measurement, with its keys in the stored order. */
+export function measurementEntry(m: Measurement): MeasurementEntry {
+  const entry = {
+    uuidOffline: m.uuidOffline,
+    thumbnail: m.thumbnail,
+    date: m.date,
+    resultDosis: m.resultDosis,
+    resultColorRawRgb: m.resultColorRawRgb,
+    userVariables: m.userVariables,
+    userFormula: m.userFormula,
+    machineSettings: m.machineSettings,
+    inDoseRange: m.inDoseRange,
+    taviStatus: m.taviStatus,
+    taviId: m.taviId,
+    taviCalibrationDate: m.taviCalibrationDate,
+    ...(m.training ? { training: true } : {}),
+  };
+  // The JSON form: ISO dates, NaN as null, no undefined fields.
+  return JSON.parse(JSON.stringify(entry)) as MeasurementEntry;
+}
