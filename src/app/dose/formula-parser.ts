@@ -25,13 +25,7 @@ export class FormulaError extends Error {
 
 export const MAX_FORMULA_LENGTH = 2000;
 export const MAX_NESTING_DEPTH = 100;
-/** Helper expressions a formula may have; real formulas have a handful. */
-export const MAX_HELPERS = 50;
-
-/** Why a formula's helper list is refused, or null when its length is fine. */
-export function helperCountProblem(count: number): string | null {
-  return count > MAX_HELPERS ? `formula has ${count} helpers, at most ${MAX_HELPERS}` : null;
-}
+export { MAX_HELPERS, helperCountProblem } from './formula-limits';
 
 export type BinaryOperator =
   | '+'

@@ -19,7 +19,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../core/platform/dialog.service';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
 import { stickStateText } from '../stick/stick-button/stick-state-text';
@@ -27,7 +27,6 @@ import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
 import { TaviUserService } from '../stick-record/tavi-user.service';
-import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
 import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
@@ -82,14 +81,13 @@ const BLUETOOTH_SCAN_MS = 5000;
   ],
 })
 export class AppComponent implements OnInit {
-  // Created in this order at start-up.
+  // Created in this order at start-up; the strip detector follows when the first screen is up.
   private readonly taviService = inject(TaviService);
   private readonly taviUserService = inject(TaviUserService);
-  private readonly yoloService = inject(YoloService);
 
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly systemUi = inject(SystemUi);
   private readonly bluetooth = inject(BluetoothCentral);
@@ -133,9 +131,10 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
     // The picture step needs the model: start loading it once the first screen
-    // is up (loading the runtime and the weights takes the UI thread a while).
+    // is up (loading the runtime and the weights takes the UI thread a while;
+    // the detector's code loads with it, outside the start-up bundle).
     whenIdle(() => {
-      this.yoloService.loadModel().then(
+      this.loadDetector().then(
         () => console.log('loaded yolo model successfully'),
         (error: unknown) => console.log('Strip detector not loaded:', error),
       );
@@ -148,6 +147,11 @@ export class AppComponent implements OnInit {
     if (!this.production) {
       void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
     }
+  }
+
+  private async loadDetector(): Promise<void> {
+    const { YoloService } = await import('../measurement-wizard/picture/yolo.service');
+    await this.injector.get(YoloService).loadModel();
   }
 
   private async loadFormulas(): Promise<void> {

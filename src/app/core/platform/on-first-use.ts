@@ -1,0 +1,16 @@
+/**
+ * Code or a facility loaded when it is first needed (a library that stays
+ * out of the start-up bundle): `load` runs on the first call and every
+ * caller gets its one result. After a failure, such as a part of the app
+ * that could not be fetched, the next call tries again.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
