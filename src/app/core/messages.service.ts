@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { onFirstUse } from './platform/on-first-use';
+import { onFirstUse, startLoading } from './platform/on-first-use';
 
 export type ToastPosition = 'bottom' | 'top';
 
@@ -11,11 +11,15 @@ export type ToastPosition = 'bottom' | 'top';
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
   private readonly injector = inject(Injector);
-  /** Ionic's notice code loads with the first notice, outside the start-up bundle. */
+  /** Ionic's notice code, outside the start-up bundle: it loads right after the start. */
   private readonly toasts = onFirstUse(async () => {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
   });
+
+  constructor() {
+    startLoading(this.toasts);
+  }
 
   /** Resolves once the notice is shown, without waiting for it to go away. */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {

@@ -1,10 +1,10 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular/common';
-import { onFirstUse } from './on-first-use';
+import { onFirstUse, startLoading } from './on-first-use';
 
 /**
  * Dialogs over the current screen (Ionic's modals). Ionic's dialog code
- * loads with the first dialog, so it stays out of the start-up bundle.
+ * stays out of the start-up bundle: it loads right after the start.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
@@ -13,6 +13,10 @@ export class DialogService {
     const { ModalController } = await import('@ionic/angular/modal-controller');
     return createEnvironmentInjector([ModalController], this.injector).get(ModalController);
   });
+
+  constructor() {
+    startLoading(this.modals);
+  }
 
   /** A dialog ready to `present()`; its `onDidDismiss()` gives the result. */
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {

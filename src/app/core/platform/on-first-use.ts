@@ -14,3 +14,13 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+/**
+ * Starts loading at once, without waiting: for the overlays the app needs at
+ * any moment (notices, loading overlays, dialogs), so that their code is
+ * there even when the network goes away right after the start. A failure
+ * here is left to the first real use, which tries again.
+ */
+export function startLoading(load: () => Promise<unknown>): void {
+  load().catch(() => undefined);
+}
