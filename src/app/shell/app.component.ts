@@ -37,19 +37,12 @@ import { BluetoothCentral } from '../core/platform/bluetooth';
 import { SystemUi } from '../core/platform/system-ui';
 import { StickButtonComponent } from '../stick/stick-button/stick-button.component';
 import { currentPlatform } from '../core/platform/platform-name';
+import { whenIdle } from '../core/when-idle';
 
 export const BAR_COLOR = '#204082';
-const IDLE_WAIT_MS = 1500;
-
-/** Runs the work when the browser is idle, at the latest after IDLE_WAIT_MS. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  } else {
-    setTimeout(work, IDLE_WAIT_MS);
-  }
-}
 const BLUETOOTH_SCAN_MS = 5000;
+/** How long after the start the strip detector's model begins to load. */
+const DETECTOR_DELAY_MS = 3000;
 
 /** The root screen: header with the stick button, side menu and the routed screens. */
 @Component({
@@ -131,14 +124,20 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
     // The picture step needs the model: start loading it once the first screen
-    // is up (loading the runtime and the weights takes the UI thread a while;
-    // the detector's code loads with it, outside the start-up bundle).
-    whenIdle(() => {
-      this.loadDetector().then(
-        () => console.log('loaded yolo model successfully'),
-        (error: unknown) => console.log('Strip detector not loaded:', error),
-      );
-    });
+    // has settled. Preparing the model holds the UI thread for a second or
+    // more, which must not fall on the first taps; the picture step waits for
+    // it or starts it itself. The detector's code loads with it, outside the
+    // start-up bundle.
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          this.loadDetector().then(
+            () => console.log('loaded yolo model successfully'),
+            (error: unknown) => console.log('Strip detector not loaded:', error),
+          );
+        }),
+      DETECTOR_DELAY_MS,
+    );
     if (environment.offlineWebApp) {
       // The web app measures offline after its first visit: reading the formula
       // list now leaves its offline copy, even if no formula step was opened.
