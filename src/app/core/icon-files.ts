@@ -15,6 +15,7 @@ export const ICON_FILES = {
   'hardware-chip-outline': ionicon('hardware-chip-outline'),
   'information-circle-outline': ionicon('information-circle-outline'),
   'people-outline': ionicon('people-outline'),
+  'scan-outline': ionicon('scan-outline'),
 } as const;
 
 function ionicon(name: string): string {
