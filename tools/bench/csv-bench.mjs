@@ -8,6 +8,7 @@
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
 import { importSources } from './sources.mjs';
+import { reportFigure } from './targets.mjs';
 import { storedMeasurements } from '../web/app-store.mjs';
 
 const COUNT = 500;
@@ -45,6 +46,14 @@ for (let run = 0; run < RUNS + 3; run++) {
   if (run >= 3) times.push(ms);
 }
 printLoadAverage();
-console.log(
-  `CSV export of ${COUNT} measurements (${(bytes / 1024).toFixed(0)} kB): median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms (target <= ${TARGET_MS} ms)`,
+reportFigure(
+  {
+    name: `CSV export of ${COUNT} measurements`,
+    value: median(times),
+    unit: 'ms',
+    digits: 1,
+    atMost: TARGET_MS,
+  },
+  (target) =>
+    `CSV export of ${COUNT} measurements (${(bytes / 1024).toFixed(0)} kB): median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms (${target})`,
 );

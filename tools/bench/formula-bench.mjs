@@ -1,15 +1,17 @@
 // Formula language speed, on the TypeScript sources (bundled for Node):
 //  - evaluations per second of the first custom formula, parsed once, through
 //    CalculationService.calculateDosis (helpers h1..h3 and the main formula), median of 15 batches;
-//  - parse + evaluate time of worst-case formulas of up to 2,000 characters, median of 201 runs each,
-//    and the slowest of them;
+//  - parse + evaluate time of worst-case formulas of up to 2,000 characters, median of 201 runs each
+//    after one untimed round of all of them (so the first case does not also pay for compiling the
+//    parser to machine code), and the slowest of them;
 //  - compile time per character of formulas with 5, 25 and 50 (the most allowed) helpers, which
 //    stays flat when compiling is linear in the total length, and the time to refuse 10,000 helpers.
-// Targets: >= 1,000,000 evaluations/s; worst case <= 1 ms; refusal of 10,000 helpers <= 10 ms.
+// Targets: >= 5,000,000 evaluations/s; worst case <= 0.4 ms; refusal of 10,000 helpers <= 10 ms.
 //
 //   node tools/bench/formula-bench.mjs
 import { median } from './median.mjs';
 import { importSources } from './sources.mjs';
+import { reportFigure } from './targets.mjs';
 
 const { CalculationService, compileExpression, MAX_FORMULA_LENGTH, MAX_HELPERS, firstCustomFormula } =
   await importSources('formula-bench', [
@@ -38,8 +40,15 @@ for (let batch = 0; batch < 16; batch++) {
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   if (batch > 0) rates.push(BATCH / seconds); // the first batch warms up
 }
-console.log(
-  `first custom formula (parsed once): ${Math.round(median(rates)).toLocaleString('en-US')} evaluations/s (target >= 1,000,000)`,
+reportFigure(
+  {
+    name: 'first custom formula',
+    value: Math.round(median(rates)),
+    unit: 'evaluations/s',
+    atLeast: 5_000_000,
+  },
+  (target) =>
+    `first custom formula (parsed once): ${Math.round(median(rates)).toLocaleString('en-US')} evaluations/s (${target})`,
 );
 
 // 2. Worst cases: each as long (or as deep) as allowed, each parsed and evaluated.
@@ -64,6 +73,9 @@ const worst = {
 };
 const names = ['x', 'rr', 'gg'];
 const values = [0.5, 2, 3];
+for (let run = 0; run < 20; run++) {
+  for (const text of Object.values(worst)) sink += compileExpression(text, names).evaluate(values);
+}
 const times = {};
 for (const [label, text] of Object.entries(worst)) {
   if (text.length > MAX_FORMULA_LENGTH) throw new Error(`${label}: ${text.length} characters`);
@@ -80,8 +92,10 @@ for (const [label, ms] of Object.entries(times)) {
   console.log(`  ${label.padEnd(width)}  ${worst[label].length} chars  ${ms.toFixed(3)} ms`);
 }
 const [slowest, slowestMs] = Object.entries(times).sort((a, b) => b[1] - a[1])[0];
-console.log(
-  `worst 2,000-character formula (parse + evaluate): ${slowestMs.toFixed(3)} ms, ${slowest} (target <= 1 ms)`,
+reportFigure(
+  { name: 'worst 2,000-character formula', value: slowestMs, unit: 'ms', digits: 3, atMost: 0.4 },
+  (target) =>
+    `worst 2,000-character formula (parse + evaluate): ${slowestMs.toFixed(3)} ms, ${slowest} (${target})`,
 );
 
 // 3. Helper lists: compiling (a fresh formula object each run, so nothing is cached) per character.
@@ -112,5 +126,8 @@ for (const count of [5, 25, MAX_HELPERS]) {
   );
 }
 const refusalMs = compileMs(() => helperFormula(10_000));
-console.log(`refusal of a formula with 10,000 helpers: ${refusalMs.toFixed(3)} ms (target <= 10 ms)`);
+reportFigure(
+  { name: 'refusal of 10,000 helpers', value: refusalMs, unit: 'ms', digits: 3, atMost: 10 },
+  (target) => `refusal of a formula with 10,000 helpers: ${refusalMs.toFixed(3)} ms (${target})`,
+);
 if (Number.isNaN(sink)) console.log('(checksum NaN)');

@@ -18,6 +18,7 @@ import { plantMeasurements } from './measurement-list.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
+import { reportFigure } from './targets.mjs';
 import { navigationTimes } from './navigation.mjs';
 
 const COUNT = 500;
@@ -104,8 +105,10 @@ try {
   const [first] = await navigationTimes(context, `${server.url}/home`, cardsShown, { runs: 1 });
   console.log(`first navigation after the list was written: ${first} ms`);
   const home = await navigationTimes(context, `${server.url}/home`, cardsShown, { runs: RUNS });
-  console.log(
-    `navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (target <= 1000 ms; runs ${home.join(', ')} ms)`,
+  reportFigure(
+    { name: `home, first cards of ${COUNT} measurements`, value: median(home), unit: 'ms', atMost: 1000 },
+    (target) =>
+      `navigation to the first cards on home: median ${median(home)} ms over ${RUNS} runs (${target}; runs ${home.join(', ')} ms)`,
   );
 
   const page = await context.newPage();
@@ -124,7 +127,10 @@ try {
     saves.push(Math.round(await page.evaluate(saveOneMore, false)));
     firstSaves.push(Math.round(await page.evaluate(saveOneMore, true)));
   }
-  console.log(`saving one more measurement: median ${median(saves)} ms over ${RUNS} runs (target <= 300 ms)`);
+  reportFigure(
+    { name: 'saving one more measurement', value: median(saves), unit: 'ms', atMost: 300 },
+    (target) => `saving one more measurement: median ${median(saves)} ms over ${RUNS} runs (${target})`,
+  );
   console.log(`the first save after a start, which reads the list once: median ${median(firstSaves)} ms`);
 
   const frames = await page.evaluate(async () => {
@@ -146,8 +152,10 @@ try {
       p95: intervals[Math.floor(intervals.length * 0.95)],
     };
   });
-  console.log(
-    `scrolling 25 cards, 40 px a frame: ${frames.count} frames, median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms (target <= 16.7 ms)`,
+  reportFigure(
+    { name: 'scrolling, 95th percentile frame', value: frames.p95, unit: 'ms', digits: 1, atMost: 16.7 },
+    (target) =>
+      `scrolling 25 cards, 40 px a frame: ${frames.count} frames, median ${frames.median.toFixed(1)} ms, 95th percentile ${frames.p95.toFixed(1)} ms (${target})`,
   );
 
   await page.reload();
@@ -164,7 +172,10 @@ try {
     else console.log(`first PDF (loads the PDF library): ${Date.now() - start} ms`);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
   }
-  console.log(`one PDF: median ${median(pdfs)} ms over ${RUNS} runs (target <= 1500 ms)`);
+  reportFigure(
+    { name: 'one PDF', value: median(pdfs), unit: 'ms', atMost: 1500 },
+    (target) => `one PDF: median ${median(pdfs)} ms over ${RUNS} runs (${target})`,
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { median } from './median.mjs';
+import { reportFigure } from './targets.mjs';
 
 const RUNS = 10;
 const TARGET_MS = 300;
@@ -78,7 +79,8 @@ try {
   await server.close();
 }
 console.log(`picture step, photo handed over to the chip's answer (${backend} backend, headless Chromium):`);
-console.log(
-  `  median ${median(totals).toFixed(0)} ms over ${totals.length} photos (target <= ${TARGET_MS} ms)`,
+reportFigure(
+  { name: 'picture step, photo to answer', value: median(totals), unit: 'ms', atMost: TARGET_MS },
+  (target) => `  median ${median(totals).toFixed(0)} ms over ${totals.length} photos (${target})`,
 );
 console.log(`  of which the detection: median ${median(detections.slice(1))} ms`);

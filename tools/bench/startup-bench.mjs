@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { median } from './median.mjs';
+import { reportFigure } from './targets.mjs';
 
 const RUNS = 5;
 const root = 'dist/dosivo/browser';
@@ -21,8 +22,9 @@ const gzipBytes = initial.reduce(
   (sum, file) => sum + gzipSync(readFileSync(join(root, file)), { level: 9 }).length,
   0,
 );
-console.log(
-  `initial JS: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (target <= 250 kB)`,
+reportFigure(
+  { name: 'initial JS, gzip', value: gzipBytes / 1024, unit: 'kB', digits: 1, atMost: 200 },
+  (target) => `initial JS: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (${target})`,
 );
 
 const server = await startStaticServer(root);
@@ -43,6 +45,7 @@ try {
   await browser.close();
   await server.close();
 }
-console.log(
-  `time to interactive root screen: median ${median(times)} ms over ${RUNS} runs (target <= 1000 ms)`,
+reportFigure(
+  { name: 'time to interactive root screen', value: median(times), unit: 'ms', atMost: 400 },
+  (target) => `time to interactive root screen: median ${median(times)} ms over ${RUNS} runs (${target})`,
 );

@@ -16,6 +16,7 @@ import { plantMeasurements } from './measurement-list.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
+import { reportFigure } from './targets.mjs';
 import { navigationTimes } from './navigation.mjs';
 
 const COUNT = 500;
@@ -72,8 +73,10 @@ try {
     else fromMenu.push(ms);
     await page.close();
   }
-  console.log(
-    `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (target <= ${TARGET} ms; runs ${fromMenu.join(', ')} ms)`,
+  reportFigure(
+    { name: `trend chart of ${COUNT} measurements`, value: median(fromMenu), unit: 'ms', atMost: TARGET },
+    (target) =>
+      `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (${target}; runs ${fromMenu.join(', ')} ms)`,
   );
   const direct = await navigationTimes(
     context,

@@ -20,8 +20,30 @@ export function storedValue(page, key) {
   );
 }
 
-/** Writes raw values into the store, one transaction (the app must have opened it once). */
-export function plantStoredValues(page, values) {
+/**
+ * Resolves once the app has opened its store in the page (it opens it right
+ * after the start, as soon as the storage library has loaded); checks without
+ * creating the database itself.
+ */
+export function appStoreOpened(page) {
+  return page.waitForFunction(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((db) => db.name === 'dosivo_db')) return false;
+    return new Promise((resolve) => {
+      const open = indexedDB.open('dosivo_db');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const ready = open.result.objectStoreNames.contains('_ionickv');
+        open.result.close();
+        resolve(ready);
+      };
+    });
+  });
+}
+
+/** Writes raw values into the store, one transaction, once the app has opened it. */
+export async function plantStoredValues(page, values) {
+  await appStoreOpened(page);
   return page.evaluate(
     (entries) =>
       new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { onFirstUse, startLoading } from './platform/on-first-use';
 
 export type ToastPosition = 'bottom' | 'top';
 
@@ -10,12 +10,22 @@ export type ToastPosition = 'bottom' | 'top';
  */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  /** Ionic's notice code, outside the start-up bundle: it loads right after the start. */
+  private readonly toasts = onFirstUse(async () => {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  });
+
+  constructor() {
+    startLoading(this.toasts);
+  }
 
   /** Resolves once the notice is shown, without waiting for it to go away. */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {
+    const toasts = await this.toasts();
     const positionAnchor = position === 'bottom' ? floatingButtonInFront() : lowestHeaderInFront();
-    const toast = await this.toasts.create({ message, position, duration, positionAnchor });
+    const toast = await toasts.create({ message, position, duration, positionAnchor });
     await toast.present();
   }
 }

@@ -1,7 +1,23 @@
-import { BASE_NAMES, CalculationService, baseValues, roundDose } from './calculation.service';
+import {
+  BASE_NAMES,
+  BaseValueBinding,
+  COLOUR_VALUE_NAMES,
+  CalculationService,
+  baseValues,
+  compileFormula,
+  evaluateFormula,
+  roundDose,
+} from './calculation.service';
 import { compileExpression } from './formula-evaluator';
 import { firstCustomFormula } from './default-data';
-import { BlackStandards, Formula, RawScan, WhiteStandards } from './dose.models';
+import {
+  BLACK_STANDARD_NAMES,
+  BlackStandards,
+  Formula,
+  RawScan,
+  WHITE_STANDARD_NAMES,
+  WhiteStandards,
+} from './dose.models';
 import { MAX_FORMULA_LENGTH, MAX_HELPERS } from './formula-parser';
 import { parseStoredFormula } from './formula-record';
 
@@ -145,6 +161,15 @@ describe('CalculationService.calculateDosis', () => {
       expect(() => service.calculateDosis(formulaOf(formula, h), scan, 0, noStandards)).toThrow(message);
     });
 
+    it('starts every evaluation without the variables a formula assigned in the one before', () => {
+      const formula = formulaOf('h1', ['rr > 20 ? (v = 1) : 0; v']);
+      const high = { ...scan, redLed: { ...scan.redLed, r: 25 } };
+      expect(service.calculateDosis(formula, high, 0, noStandards)).toBe(1);
+      expect(() => service.calculateDosis(formula, scan, 0, noStandards)).toThrow('h1: unknown variable: v');
+      expect(service.calculateDosis(formulaOf('rr = rr + 1; rr'), scan, 0, noStandards)).toBe(12);
+      expect(service.calculateDosis(formulaOf('rr = rr + 1; rr'), scan, 0, noStandards)).toBe(12);
+    });
+
     it('names a helper that fails while it is evaluated', () => {
       const formula = formulaOf('h1', ['rr > 20 ? (v = 1) : 0; v']);
       expect(() => service.calculateDosis(formula, scan, 0, noStandards)).toThrow('h1: unknown variable: v');
@@ -253,5 +278,38 @@ describe('the values bound to the base names', () => {
       const reordered = compileExpression(everyName, names);
       expect(reordered.evaluate(names.map((name) => inputs[name]))).toBe(expected);
     }
+  });
+
+  it('are bound by name, so name lists in reverse order still give the right dose', () => {
+    // The values written out here, apart from the code that reads them.
+    const read = { rr: 11, rg: 21, rb: 31, gr: 12, gg: 22, gb: 32, br: 13, bg: 23, bb: 33 };
+    const trialRead = { rr: 0, rg: 0, rb: 0, gr: 1, gg: 1, gb: 1, br: 2, bg: 2, bb: 2 };
+    const weighted = (names: readonly string[]) => names.map((name, i) => `${name} * ${i + 1}`).join(' + ');
+    const sum = (names: readonly string[], values: Record<string, number>) =>
+      names.reduce((total, name, i) => total + values[name] * (i + 1), 0);
+    const whiteAndD = [...WHITE_STANDARD_NAMES, 'd'];
+    // Two helpers and the main expression, so the helpers' slots after the base values count too.
+    const formula = formulaOf(`h1 + h2 * 1000 + ${weighted(BLACK_STANDARD_NAMES)}`, [
+      weighted(COLOUR_VALUE_NAMES),
+      weighted(whiteAndD),
+    ]);
+    const dose = (colourValues: Record<string, number>) =>
+      sum(COLOUR_VALUE_NAMES, colourValues) +
+      sum(whiteAndD, { ...white, d: 17 }) * 1000 +
+      sum(BLACK_STANDARD_NAMES, black);
+
+    const reversedLists = new BaseValueBinding([
+      ...[...BLACK_STANDARD_NAMES].reverse(),
+      ...[...WHITE_STANDARD_NAMES].reverse(),
+      'd',
+      ...[...COLOUR_VALUE_NAMES].reverse(),
+    ]);
+    for (const names of [undefined, reversedLists, new BaseValueBinding([...BASE_NAMES].reverse())]) {
+      const compiled = compileFormula(formula, names);
+      expect(evaluateFormula(compiled, scan, 17, stick)).toBe(dose(read));
+      // The next evaluation reuses the formula's values: the new reading replaces each of them.
+      expect(evaluateFormula(compiled, trialScan, 17, stick)).toBe(dose(trialRead));
+    }
+    expect(service.calculateDosis(formula, scan, 17, stick)).toBe(dose(read));
   });
 });

@@ -31,38 +31,117 @@ export const BASE_NAMES: readonly BaseName[] = [
 ];
 export type BaseName = ColourValueName | 'd' | WhiteStandardName | BlackStandardName;
 
-const LED_OF = { r: 'redLed', g: 'greenLed', b: 'blueLed' } as const;
+/** LEDs and channels by number (red 0, green 1, blue 2), so reading one takes no lookup by name. */
+const COLOUR_INDEX = { r: 0, g: 1, b: 2 } as const;
+type ColourIndex = (typeof COLOUR_INDEX)[keyof typeof COLOUR_INDEX];
 
-/** The colour value `xy`: the reading of channel x under LED y. */
-function colourValue(scan: RawScan, name: ColourValueName): number | string {
-  const channel = name[0] as 'r' | 'g' | 'b';
-  const led = name[1] as keyof typeof LED_OF;
-  return scan[LED_OF[led]][channel];
+function reading(scan: RawScan, led: ColourIndex, channel: ColourIndex): number | string {
+  const leds = led === 0 ? scan.redLed : led === 1 ? scan.greenLed : scan.blueLed;
+  return channel === 0 ? leds.r : channel === 1 ? leds.g : leds.b;
 }
 
+const isColourValueName = (name: string): name is ColourValueName =>
+  (COLOUR_VALUE_NAMES as readonly string[]).includes(name);
+const isWhiteStandardName = (name: string): name is WhiteStandardName =>
+  (WHITE_STANDARD_NAMES as readonly string[]).includes(name);
+const isBlackStandardName = (name: string): name is BlackStandardName =>
+  (BLACK_STANDARD_NAMES as readonly string[]).includes(name);
+
 /**
- * The value of every base name, looked up by name (so the order of the name
- * lists can never bind a value to the wrong name).
+ * Where each base value of a name list comes from, resolved from the names
+ * once: `write` then fills the values by index, in the list's order, without
+ * looking a name up or allocating. Because every slot is found from its own
+ * name, the order of the name lists can never bind a value to the wrong name.
+ * Given `slots`, it fills only those (the ones a formula uses).
  */
+export class BaseValueBinding {
+  private readonly readingSlots: number[] = [];
+  private readonly readingLeds: ColourIndex[] = [];
+  private readonly readingChannels: ColourIndex[] = [];
+  private readonly whiteSlots: number[] = [];
+  private readonly whiteNames: WhiteStandardName[] = [];
+  private readonly blackSlots: number[] = [];
+  private readonly blackNames: BlackStandardName[] = [];
+  private readonly distanceSlots: number[] = [];
+
+  constructor(
+    readonly names: readonly BaseName[],
+    slots: Iterable<number> = names.keys(),
+  ) {
+    for (const slot of slots) {
+      const name = names[slot];
+      if (isColourValueName(name)) {
+        // The colour value `xy` is the reading of channel x under LED y.
+        this.readingSlots.push(slot);
+        this.readingChannels.push(COLOUR_INDEX[name[0] as keyof typeof COLOUR_INDEX]);
+        this.readingLeds.push(COLOUR_INDEX[name[1] as keyof typeof COLOUR_INDEX]);
+      } else if (isWhiteStandardName(name)) {
+        this.whiteSlots.push(slot);
+        this.whiteNames.push(name);
+      } else if (isBlackStandardName(name)) {
+        this.blackSlots.push(slot);
+        this.blackNames.push(name);
+      } else if (name === 'd') {
+        this.distanceSlots.push(slot);
+      } else {
+        throw new Error(`not a base name: ${String(name)}`);
+      }
+    }
+  }
+
+  /** The same names, filling only the given slots. */
+  only(slots: Iterable<number>): BaseValueBinding {
+    return new BaseValueBinding(this.names, slots);
+  }
+
+  /** Writes the value of `names[i]` into `values[i]` for every name of the list. */
+  write(
+    values: number[],
+    scan: RawScan,
+    distance: number,
+    white: WhiteStandards,
+    black: BlackStandards,
+  ): void {
+    const { readingSlots, readingLeds, readingChannels, whiteSlots, whiteNames, blackSlots, blackNames } =
+      this;
+    for (let i = 0; i < readingSlots.length; i++) {
+      values[readingSlots[i]] = num(reading(scan, readingLeds[i], readingChannels[i]));
+    }
+    for (let i = 0; i < whiteSlots.length; i++) {
+      values[whiteSlots[i]] = num(white[whiteNames[i]]);
+    }
+    for (let i = 0; i < blackSlots.length; i++) {
+      values[blackSlots[i]] = num(black[blackNames[i]]);
+    }
+    const distanceSlots = this.distanceSlots;
+    for (let i = 0; i < distanceSlots.length; i++) {
+      values[distanceSlots[i]] = num(distance);
+    }
+  }
+}
+
+const BASE_BINDING = new BaseValueBinding(BASE_NAMES);
+
+/** The value of every base name, by name. */
 export function baseValues(
   scan: RawScan,
   distance: number,
   white: WhiteStandards,
   black: BlackStandards,
 ): Record<BaseName, number> {
-  return Object.fromEntries([
-    ...COLOUR_VALUE_NAMES.map((name) => [name, num(colourValue(scan, name))]),
-    ['d', num(distance)],
-    ...WHITE_STANDARD_NAMES.map((name) => [name, num(white[name])]),
-    ...BLACK_STANDARD_NAMES.map((name) => [name, num(black[name])]),
-  ]) as Record<BaseName, number>;
+  const values: number[] = [];
+  BASE_BINDING.write(values, scan, distance, white, black);
+  return Object.fromEntries(BASE_NAMES.map((name, i) => [name, values[i]])) as Record<BaseName, number>;
 }
 
-interface CompiledFormula {
+export interface CompiledFormula {
   readonly formula: string;
   readonly helperTexts: readonly string[];
   readonly helpers: readonly CompiledExpression[];
   readonly main: CompiledExpression;
+  readonly binding: BaseValueBinding;
+  /** The values of one evaluation: the base values, then the helpers. Reused by every evaluation. */
+  readonly values: number[];
 }
 
 function withPrefix(prefix: string, error: unknown): FormulaError {
@@ -77,8 +156,11 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
-/** Compiles the helpers and the main expression; the cost grows with their total length only. */
-function compileFormula(formula: Formula): CompiledFormula {
+/**
+ * Compiles the helpers and the main expression for values bound in the order
+ * of `binding`; the cost grows with their total length only.
+ */
+export function compileFormula(formula: Formula, names: BaseValueBinding = BASE_BINDING): CompiledFormula {
   const helperTexts = [...(formula.h ?? [])];
   const tooMany = helperCountProblem(helperTexts.length);
   if (tooMany) {
@@ -87,16 +169,49 @@ function compileFormula(formula: Formula): CompiledFormula {
   const helperNames = helperTexts.map((_, i) => `h${i + 1}`);
   // One table of every name; helper i sees the colour, distance and standard
   // values and the helpers before it, the main expression sees them all.
-  const names = boundNames([...BASE_NAMES, ...helperNames]);
+  const baseCount = names.names.length;
+  const slots = boundNames([...names.names, ...helperNames]);
   const helpers = helperTexts.map((text, i) => {
     try {
-      return compileExpression(text, { slots: names.slots, visible: BASE_NAMES.length + i });
+      return compileExpression(text, { slots: slots.slots, visible: baseCount + i });
     } catch (error) {
       throw withPrefix(helperNames[i], error);
     }
   });
-  const main = compileExpression(formula.formula, names);
-  return { formula: formula.formula, helperTexts, helpers, main };
+  const main = compileExpression(formula.formula, slots);
+  const used = new Set([...helpers, main].flatMap((e) => e.slots).filter((slot) => slot < baseCount));
+  const binding = names.only(used);
+  const values = new Array<number>(slots.visible).fill(0);
+  return { formula: formula.formula, helperTexts, helpers, main, binding, values };
+}
+
+/**
+ * The value of a compiled formula for one reading. Fills the formula's own
+ * values array by index, so an evaluation allocates nothing.
+ */
+export function evaluateFormula(
+  compiled: CompiledFormula,
+  scan: RawScan,
+  distance: number,
+  standards: StandardsPair | null | undefined,
+): number {
+  const { values, helpers, binding } = compiled;
+  binding.write(
+    values,
+    scan,
+    distance,
+    standards?.whiteStandards ?? DEFAULT_WHITE_STANDARDS,
+    standards?.blackStandards ?? DEFAULT_BLACK_STANDARDS,
+  );
+  const first = binding.names.length;
+  for (let i = 0; i < helpers.length; i++) {
+    try {
+      values[first + i] = helpers[i].evaluate(values);
+    } catch (error) {
+      throw withPrefix(`h${i + 1}`, error);
+    }
+  }
+  return compiled.main.evaluate(values);
 }
 
 /** A reading may arrive as decimal text; it counts by its numeric value. */
@@ -129,20 +244,7 @@ export class CalculationService {
     distance: number,
     standards: StandardsPair | null | undefined,
   ): number {
-    const compiled = this.compile(formula);
-    const w = standards?.whiteStandards ?? DEFAULT_WHITE_STANDARDS;
-    const k = standards?.blackStandards ?? DEFAULT_BLACK_STANDARDS;
-    const inputs = baseValues(scan, distance, w, k);
-    const values = BASE_NAMES.map((name) => inputs[name]);
-    const helpers = compiled.helpers;
-    for (let i = 0; i < helpers.length; i++) {
-      try {
-        values.push(helpers[i].evaluate(values));
-      } catch (error) {
-        throw withPrefix(`h${i + 1}`, error);
-      }
-    }
-    return compiled.main.evaluate(values);
+    return evaluateFormula(this.compile(formula), scan, distance, standards);
   }
 
   /** Whether the dose lies in the formula's range, both bounds included; no if the formula has no complete range. */

@@ -17,6 +17,8 @@ type Code = (scope: Scope) => number;
 export interface CompiledExpression {
   /** Evaluates with `values[i]` bound to the i-th name given at compile time. Never writes into `values`. */
   evaluate(values: readonly number[]): number;
+  /** The slots of the bound names the expression uses, ascending: `evaluate` reads no other values. */
+  readonly slots: readonly number[];
 }
 
 function truth(value: boolean): number {
@@ -46,21 +48,71 @@ export function boundNames(names: readonly string[]): BoundNames {
   return { slots, visible: names.length };
 }
 
+/** Bound values are numbers: only the formula's own variables can be undefined. */
+type Bound = readonly number[];
+
+interface OnNames {
+  names(a: number, b: number): Code;
+  codeName(l: Code, b: number): Code;
+  nameCode(a: number, r: Code): Code;
+}
+
+const ARITHMETIC_ON_NAMES: ReadonlyMap<string, OnNames> = new Map<string, OnNames>([
+  [
+    '+',
+    {
+      names: (a, b) => (s) => (s as Bound)[a] + (s as Bound)[b],
+      codeName: (l, b) => (s) => l(s) + (s as Bound)[b],
+      nameCode: (a, r) => (s) => (s as Bound)[a] + r(s),
+    },
+  ],
+  [
+    '-',
+    {
+      names: (a, b) => (s) => (s as Bound)[a] - (s as Bound)[b],
+      codeName: (l, b) => (s) => l(s) - (s as Bound)[b],
+      nameCode: (a, r) => (s) => (s as Bound)[a] - r(s),
+    },
+  ],
+  [
+    '*',
+    {
+      names: (a, b) => (s) => (s as Bound)[a] * (s as Bound)[b],
+      codeName: (l, b) => (s) => l(s) * (s as Bound)[b],
+      nameCode: (a, r) => (s) => (s as Bound)[a] * r(s),
+    },
+  ],
+  [
+    '/',
+    {
+      names: (a, b) => (s) => (s as Bound)[a] / (s as Bound)[b],
+      codeName: (l, b) => (s) => l(s) / (s as Bound)[b],
+      nameCode: (a, r) => (s) => (s as Bound)[a] / r(s),
+    },
+  ],
+]);
+
 class Compiler {
   /** Whether the formula assigns anything and so needs a scope of its own. */
   writes = false;
   private readonly locals = new Map<string, { slot: number; assigned: boolean }>();
+  /** The bound slots the formula uses. */
+  readonly used = new Set<number>();
 
   /** Slots a scope needs: the bound names and the formula's own variables. */
   get size(): number {
     return this.bound.visible + this.locals.size;
   }
 
-  constructor(private readonly bound: BoundNames) {}
+  constructor(readonly bound: BoundNames) {}
 
   private slotOf(name: string): number | undefined {
     const slot = this.bound.slots.get(name);
-    return slot !== undefined && slot < this.bound.visible ? slot : undefined;
+    if (slot === undefined || slot >= this.bound.visible) {
+      return undefined;
+    }
+    this.used.add(slot);
+    return slot;
   }
 
   program(statements: FormulaProgram): Code {
@@ -161,8 +213,40 @@ class Compiler {
           node.args.map((arg) => this.node(arg)),
         );
       case 'binary':
-        return this.binary(node.op, this.node(node.left), this.node(node.right));
+        return (
+          this.arithmeticOnNames(node.op, node.left, node.right) ??
+          this.binary(node.op, this.node(node.left), this.node(node.right))
+        );
     }
+  }
+
+  /** The slot of a node that reads a bound name, else undefined. */
+  private boundSlot(node: FormulaNode): number | undefined {
+    return node.kind === 'name' ? this.slotOf(node.name) : undefined;
+  }
+
+  /**
+   * `+ - * /` with a bound name on one side or both, read straight from the
+   * scope: the common shape of dose formulas (`rr + gr + br`, `h1 * h2`),
+   * one call where the general form makes three.
+   */
+  private arithmeticOnNames(op: string, left: FormulaNode, right: FormulaNode): Code | undefined {
+    const forms = ARITHMETIC_ON_NAMES.get(op);
+    if (!forms) {
+      return undefined;
+    }
+    const a = this.boundSlot(left);
+    const b = this.boundSlot(right);
+    if (a !== undefined && b !== undefined) {
+      return forms.names(a, b);
+    }
+    if (b !== undefined) {
+      return forms.codeName(this.node(left), b);
+    }
+    if (a !== undefined) {
+      return forms.nameCode(a, this.node(right));
+    }
+    return undefined;
   }
 
   private call(name: string, args: Code[]): Code {
@@ -222,20 +306,25 @@ class Compiler {
 export function compileExpression(text: unknown, names: readonly string[] | BoundNames): CompiledExpression {
   const compiler = new Compiler(isNameList(names) ? boundNames(names) : names);
   const code = compiler.program(parseFormula(text));
+  const slots = [...compiler.used].sort((a, b) => a - b);
   if (compiler.writes) {
-    const size = compiler.size;
+    // The formula's own scope, made once: each evaluation copies in the bound
+    // values it uses and clears the formula's variables. Evaluations never nest.
+    const locals = compiler.bound.visible;
+    const scope: Scope = new Array<number | undefined>(compiler.size).fill(undefined);
     return {
+      slots,
       evaluate: (values) => {
-        const scope: Scope = values.slice();
-        while (scope.length < size) {
-          scope.push(undefined);
+        for (const slot of slots) {
+          scope[slot] = values[slot];
         }
+        scope.fill(undefined, locals);
         return code(scope);
       },
     };
   }
-  // Without assignments the code only reads, so it may run on the caller's values directly.
-  return { evaluate: (values) => code(values as Scope) };
+  // Without assignments the code only reads, so it runs on the caller's values directly.
+  return { slots, evaluate: code as (values: readonly number[]) => number };
 }
 
 function isNameList(names: readonly string[] | BoundNames): names is readonly string[] {

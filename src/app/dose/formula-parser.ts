@@ -25,13 +25,7 @@ export class FormulaError extends Error {
 
 export const MAX_FORMULA_LENGTH = 2000;
 export const MAX_NESTING_DEPTH = 100;
-/** Helper expressions a formula may have; real formulas have a handful. */
-export const MAX_HELPERS = 50;
-
-/** Why a formula's helper list is refused, or null when its length is fine. */
-export function helperCountProblem(count: number): string | null {
-  return count > MAX_HELPERS ? `formula has ${count} helpers, at most ${MAX_HELPERS}` : null;
-}
+export { MAX_HELPERS, helperCountProblem } from './formula-limits';
 
 export type BinaryOperator =
   | '+'
@@ -78,69 +72,84 @@ interface Token {
   readonly pos: number;
 }
 
-const SYMBOLS_2 = new Set(['==', '!=', '>=', '<=']);
-const SYMBOLS_1 = new Set([
-  '(',
-  ')',
-  '[',
-  ']',
-  ',',
-  ';',
-  '!',
-  '^',
-  '*',
-  '/',
-  '%',
-  '+',
-  '-',
-  '>',
-  '<',
-  '=',
-  '?',
-  ':',
-]);
+/** Characters that are a symbol on their own; `==`, `!=`, `>=` and `<=` are the two-character ones. */
+const SYMBOLS = '()[],;!^*/%+-><=?:';
+const IS_SYMBOL = new Uint8Array(128);
+for (const symbol of SYMBOLS) IS_SYMBOL[symbol.charCodeAt(0)] = 1;
+/** The characters that make a two-character symbol when `=` follows. */
+const BEFORE_EQUALS = '=!><';
 const WORD_OPERATORS = new Set(['in', 'and', 'or', 'not']);
 
-const WHITESPACE = /[ \t\r\n]+/y;
-const NUMBER = /(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
-const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+const startsName = (code: number): boolean =>
+  (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95; // A-Z a-z _
+const inName = (code: number): boolean => startsName(code) || isDigit(code);
+const isWhitespace = (code: number): boolean => code === 32 || code === 9 || code === 13 || code === 10;
 
-function match(pattern: RegExp, text: string, pos: number): string | null {
-  pattern.lastIndex = pos;
-  const m = pattern.exec(text);
-  return m ? m[0] : null;
+/**
+ * Where the number that starts at `pos` ends (`pos` itself when none does):
+ * digits with an optional fraction, or a fraction alone, then an optional
+ * exponent ("12", "1.", "1.5", ".5", "2e-3").
+ */
+function numberEnd(text: string, pos: number): number {
+  let end = pos;
+  while (isDigit(text.charCodeAt(end))) end++;
+  if (end > pos) {
+    if (text.charCodeAt(end) === 46) {
+      end++;
+      while (isDigit(text.charCodeAt(end))) end++;
+    }
+  } else if (text.charCodeAt(end) === 46 && isDigit(text.charCodeAt(end + 1))) {
+    end += 2;
+    while (isDigit(text.charCodeAt(end))) end++;
+  } else {
+    return pos;
+  }
+  const e = text.charCodeAt(end);
+  if (e === 101 || e === 69) {
+    let digits = end + 1;
+    const sign = text.charCodeAt(digits);
+    if (sign === 43 || sign === 45) digits++;
+    if (isDigit(text.charCodeAt(digits))) {
+      end = digits + 1;
+      while (isDigit(text.charCodeAt(end))) end++;
+    }
+  }
+  return end;
 }
 
 function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
   let pos = 0;
   while (pos < text.length) {
-    const space = match(WHITESPACE, text, pos);
-    if (space) {
-      pos += space.length;
+    const code = text.charCodeAt(pos);
+    if (isWhitespace(code)) {
+      pos++;
       continue;
     }
-    const number = match(NUMBER, text, pos);
-    if (number) {
-      tokens.push({ kind: 'number', text: number, pos });
-      pos += number.length;
+    const end = numberEnd(text, pos);
+    if (end > pos) {
+      tokens.push({ kind: 'number', text: text.slice(pos, end), pos });
+      pos = end;
       continue;
     }
-    const name = match(NAME, text, pos);
-    if (name) {
+    if (startsName(code)) {
+      let end = pos + 1;
+      while (inName(text.charCodeAt(end))) end++;
+      const name = text.slice(pos, end);
       tokens.push({ kind: WORD_OPERATORS.has(name) ? 'op' : 'name', text: name, pos });
-      pos += name.length;
+      pos = end;
       continue;
     }
-    const two = text.slice(pos, pos + 2);
-    const symbol = SYMBOLS_2.has(two) ? two : SYMBOLS_1.has(text[pos]) ? text[pos] : null;
-    if (symbol) {
-      tokens.push({ kind: 'op', text: symbol, pos });
-      pos += symbol.length;
+    if (IS_SYMBOL[code]) {
+      const char = text[pos];
+      const two = text.charCodeAt(pos + 1) === 61 && BEFORE_EQUALS.includes(char);
+      tokens.push({ kind: 'op', text: two ? char + '=' : char, pos });
+      pos += two ? 2 : 1;
       continue;
     }
-    const char = String.fromCodePoint(text.codePointAt(pos) ?? 0);
-    throw new FormulaError(`unexpected character '${char}' at ${pos}`, pos);
+    const unknown = String.fromCodePoint(text.codePointAt(pos) ?? 0);
+    throw new FormulaError(`unexpected character '${unknown}' at ${pos}`, pos);
   }
   tokens.push({ kind: 'end', text: '', pos: text.length });
   return tokens;

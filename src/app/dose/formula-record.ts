@@ -8,7 +8,7 @@ import {
   fromJson,
 } from '../core/platform/parsers';
 import { DoseRange, Formula } from './dose.models';
-import { helperCountProblem } from './formula-parser';
+import { helperCountProblem } from './formula-limits';
 
 /**
  * Reads a formula record that comes from outside (cloud document, local

@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
-import { add, checkmark, close, flask, helpCircleOutline, lockClosed, trash } from 'ionicons/icons';
+import { add, checkmark, close, flask, lockClosed, trash } from 'ionicons/icons';
+import { ICON_FILES } from '../core/icon-files';
 
 /** The pictures a formula can carry, with the names the editor offers. */
 export const FORMULA_ICONS = [
@@ -27,7 +28,7 @@ export function registerFormulaIcons(): void {
     flask,
     trash,
     'lock-closed': lockClosed,
-    'help-circle-outline': helpCircleOutline,
+    'help-circle-outline': ICON_FILES['help-circle-outline'],
     'lamp-small': 'assets/icon/lamp-small.svg',
     'lamp-cluster': 'assets/icon/lamp-cluster.svg',
   });

@@ -19,6 +19,7 @@ import {
   speedometerOutline,
   sunnyOutline,
   timeOutline,
+  timerOutline,
   trashOutline,
   warning,
   addOutline,
@@ -49,6 +50,7 @@ export function registerHistoryIcons(): void {
     'speedometer-outline': speedometerOutline,
     'sunny-outline': sunnyOutline,
     'time-outline': timeOutline,
+    'timer-outline': timerOutline,
     'trash-outline': trashOutline,
     warning,
   });

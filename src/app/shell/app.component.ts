@@ -19,7 +19,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../core/platform/dialog.service';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
 import { stickStateText } from '../stick/stick-button/stick-state-text';
@@ -27,7 +27,6 @@ import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
 import { TaviUserService } from '../stick-record/tavi-user.service';
-import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
 import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
@@ -38,19 +37,12 @@ import { BluetoothCentral } from '../core/platform/bluetooth';
 import { SystemUi } from '../core/platform/system-ui';
 import { StickButtonComponent } from '../stick/stick-button/stick-button.component';
 import { currentPlatform } from '../core/platform/platform-name';
+import { whenIdle } from '../core/when-idle';
 
 export const BAR_COLOR = '#204082';
-const IDLE_WAIT_MS = 1500;
-
-/** Runs the work when the browser is idle, at the latest after IDLE_WAIT_MS. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  } else {
-    setTimeout(work, IDLE_WAIT_MS);
-  }
-}
 const BLUETOOTH_SCAN_MS = 5000;
+/** How long after the start the strip detector's model begins to load. */
+const DETECTOR_DELAY_MS = 3000;
 
 /** Asked when the connected stick's button is tapped. */
 export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
@@ -85,14 +77,13 @@ export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
   ],
 })
 export class AppComponent implements OnInit {
-  // Created in this order at start-up.
+  // Created in this order at start-up; the strip detector follows when the first screen is up.
   private readonly taviService = inject(TaviService);
   private readonly taviUserService = inject(TaviUserService);
-  private readonly yoloService = inject(YoloService);
 
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly systemUi = inject(SystemUi);
   private readonly bluetooth = inject(BluetoothCentral);
@@ -136,13 +127,20 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
     // The picture step needs the model: start loading it once the first screen
-    // is up (loading the runtime and the weights takes the UI thread a while).
-    whenIdle(() => {
-      this.yoloService.loadModel().then(
-        () => console.log('loaded yolo model successfully'),
-        (error: unknown) => console.log('Strip detector not loaded:', error),
-      );
-    });
+    // has settled. Preparing the model holds the UI thread for a second or
+    // more, which must not fall on the first taps; the picture step waits for
+    // it or starts it itself. The detector's code loads with it, outside the
+    // start-up bundle.
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          this.loadDetector().then(
+            () => console.log('loaded yolo model successfully'),
+            (error: unknown) => console.log('Strip detector not loaded:', error),
+          );
+        }),
+      DETECTOR_DELAY_MS,
+    );
     if (environment.offlineWebApp) {
       // The web app measures offline after its first visit: reading the formula
       // list now leaves its offline copy, even if no formula step was opened.
@@ -151,6 +149,11 @@ export class AppComponent implements OnInit {
     if (!this.production) {
       void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
     }
+  }
+
+  private async loadDetector(): Promise<void> {
+    const { YoloService } = await import('../measurement-wizard/picture/yolo.service');
+    await this.injector.get(YoloService).loadModel();
   }
 
   private async loadFormulas(): Promise<void> {

@@ -1,5 +1,6 @@
 import {
   EnvironmentProviders,
+  Injector,
   Provider,
   inject,
   makeEnvironmentProviders,
@@ -33,8 +34,32 @@ import {
 import { NativeSystemUi, SystemUi, WebSystemUi } from '../core/platform/system-ui';
 import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view-storage';
 import { PlatformName, currentPlatform } from '../core/platform/platform-name';
-import { StripDetector } from '../core/strip-detector';
-import { YoloService } from '../measurement-wizard/picture/yolo.service';
+import { DetectionRecord, StripDetector } from '../core/strip-detector';
+import { onFirstUse } from '../core/platform/on-first-use';
+
+/** The picture step's detector service, whose code loads with its first use, outside the start-up bundle. */
+class LazyStripDetector extends StripDetector {
+  private readonly detector = onFirstUse(async () => {
+    const { YoloService } = await import('../measurement-wizard/picture/yolo.service');
+    return this.injector.get(YoloService);
+  });
+
+  constructor(private readonly injector: Injector) {
+    super();
+  }
+
+  async loadModel(): Promise<void> {
+    return (await this.detector()).loadModel();
+  }
+
+  async proposals(picture: HTMLImageElement | ImageData, floor: number): Promise<DetectionRecord[]> {
+    return (await this.detector()).proposals(picture, floor);
+  }
+
+  async modelVersion(): Promise<string> {
+    return (await this.detector()).modelVersion();
+  }
+}
 
 /** A phone build asking for the native stick in a browser gets no stick. */
 export function resolveStick(wanted: StickImplementation, platform: PlatformName): StickImplementation {
@@ -60,7 +85,7 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
   const phone = platform !== 'web';
   const providers: Provider[] = [
     // The picture step's detector, for the screens that show its proposals too.
-    { provide: StripDetector, useExisting: YoloService },
+    { provide: StripDetector, useFactory: () => new LazyStripDetector(inject(Injector)) },
     { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },

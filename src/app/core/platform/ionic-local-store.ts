@@ -1,4 +1,4 @@
-import { Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 import { LocalKey, LocalStore, ignoreStored, readStored } from './local-store';
 
 export const LOCAL_DATABASE_NAME = 'dosivo_db';
@@ -11,7 +11,8 @@ const LOCALSTORAGE_DRIVER = 'localStorageWrapper';
 /**
  * The local store on @ionic/storage. The drivers are tried in the order
  * SQLite (phones), IndexedDB, WebSQL, localStorage; the first one the
- * engine offers is used.
+ * engine offers is used. The storage library (localforage) loads when the
+ * store opens, outside the start-up bundle.
  */
 export class IonicLocalStore extends LocalStore {
   private readonly ready: Promise<Storage>;
@@ -23,7 +24,10 @@ export class IonicLocalStore extends LocalStore {
 
   private async open(useSqlite: boolean): Promise<Storage> {
     const driverOrder = [INDEXEDDB_DRIVER, WEBSQL_DRIVER, LOCALSTORAGE_DRIVER];
-    const sqlite = useSqlite ? (await import('localforage-cordovasqlitedriver')).default : null;
+    const [{ Storage }, sqlite] = await Promise.all([
+      import('@ionic/storage'),
+      useSqlite ? import('localforage-cordovasqlitedriver').then((m) => m.default) : null,
+    ]);
     if (sqlite) {
       driverOrder.unshift(sqlite._driver);
     }

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { DialogService } from './dialog.service';
+import { onFirstUse, startLoading } from './on-first-use';
 import { WAIT_CANCELLED } from './wait-cancelled';
 
 export interface LoadingOptions {
@@ -23,8 +23,17 @@ export interface LoadingHandle {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  /** Ionic's loading overlay code, outside the start-up bundle: it loads right after the start. */
+  private readonly loadings = onFirstUse(async () => {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  });
+
+  constructor() {
+    startLoading(this.loadings);
+  }
+  private readonly modals = inject(DialogService);
 
   async show(options: LoadingOptions): Promise<LoadingHandle> {
     const overlay = options.onCancel ? await this.cancelable(options) : await this.plain(options);
@@ -48,8 +57,9 @@ export class LoadingService {
     };
   }
 
-  private plain(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return this.controller.create({ message: options.message, duration: options.durationMs });
+  private async plain(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const loadings = await this.loadings();
+    return loadings.create({ message: options.message, duration: options.durationMs });
   }
 
   /** Ionic's loading overlay has no buttons: a small dialog of our own with spinner, text and "Cancel". */

@@ -16,7 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { combineLatest } from 'rxjs';
 import { AuthenticationService, SignedInUser } from '../../account/authentication.service';
 import { ExtendedFabComponent } from '../../core/extended-fab/extended-fab.component';
@@ -79,7 +79,7 @@ export class BackendPage {
   private readonly backend = inject(BackendService);
   private readonly results = inject(FormulaResultService);
   private readonly messages = inject(MessagesService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly formulasType = BackendType.FORMULAS;

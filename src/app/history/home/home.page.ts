@@ -9,7 +9,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { MessagesService } from '../../core/messages.service';
 import { ExtendedFabComponent } from '../../core/extended-fab/extended-fab.component';
 import { FileShare } from '../../core/platform/file-share';
@@ -55,7 +55,7 @@ interface ShownCard {
 export class HomePage {
   private readonly router = inject(Router);
   private readonly store = inject(LastMeasurementService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
   private readonly deletion = inject(MeasurementDeletionService);
   private readonly files = inject(FileShare);

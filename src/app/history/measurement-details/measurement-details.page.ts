@@ -23,7 +23,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
 import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
@@ -75,7 +75,7 @@ export class MeasurementDetailsPage {
   /** The entry to show (dialog); without it the route's `id` is looked up. */
   readonly measurement = input<MeasurementEntry>();
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly deletion = inject(MeasurementDeletionService);

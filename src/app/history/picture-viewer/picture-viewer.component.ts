@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 6;
@@ -31,7 +31,7 @@ export class PictureViewerComponent {
   readonly src = input.required<string>();
   readonly title = input('Measurement Image');
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   protected readonly zoom = signal(MIN_ZOOM);
   protected readonly minZoom = MIN_ZOOM;
   protected readonly maxZoom = MAX_ZOOM;

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../../core/messages.service';
 import { FileShare } from '../../core/platform/file-share';
@@ -35,7 +35,7 @@ export class ReportPreviewPage {
   /** Adds the "Dose@Target Speed" rows when given and not zero. */
   readonly targetSpeed = input<number>();
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(MessagesService);
   private readonly files = inject(FileShare);

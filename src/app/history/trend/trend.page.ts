@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { registerHistoryIcons } from '../history-icons';
@@ -47,7 +47,7 @@ function isOutside(view: MeasurementView, dose: number): boolean {
 })
 export class TrendPage {
   private readonly store = inject(LastMeasurementService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
 
   /** The list as the store last read or wrote it: shown at once, then read again. */

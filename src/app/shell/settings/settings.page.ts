@@ -18,7 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import {
@@ -96,7 +96,7 @@ const required: ValidatorFn = (control) => Validators.required(control);
   ],
 })
 export class SettingsPage implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   /** The dialog this screen was created in, if it was. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly messages = inject(MessagesService);

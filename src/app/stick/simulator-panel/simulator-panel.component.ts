@@ -12,7 +12,9 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { DialogService } from '../../core/platform/dialog.service';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -47,7 +49,7 @@ import { BATTERY_STATUSES } from '../tavi.models';
   ],
 })
 export class StickSimulatorPanel implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
   private simulator: TaviSimulator | undefined;
 
@@ -62,6 +64,10 @@ export class StickSimulatorPanel implements OnInit {
   protected batteryStatus = 'NotCharging';
   protected responding = true;
   protected errorMessage = 'Simulated failure';
+
+  constructor() {
+    addIcons({ 'close-outline': closeOutline });
+  }
 
   ngOnInit(): void {
     void whenSimulatorReady().then((simulator) => this.load(simulator));

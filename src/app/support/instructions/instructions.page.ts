@@ -15,7 +15,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, informationCircleOutline, removeOutline, addOutline } from 'ionicons/icons';
+import { removeOutline, addOutline } from 'ionicons/icons';
+import { ICON_FILES } from '../../core/icon-files';
 import { environment } from '../../../environments/environment';
 import { StickButtonComponent } from '../../stick/stick-button/stick-button.component';
 import { taviBadgeClass, TaviState } from '../../stick/tavi-state';
@@ -98,8 +99,8 @@ export class InstructionsPage {
 
   constructor() {
     addIcons({
-      'help-circle-outline': helpCircleOutline,
-      'information-circle-outline': informationCircleOutline,
+      'help-circle-outline': ICON_FILES['help-circle-outline'],
+      'information-circle-outline': ICON_FILES['information-circle-outline'],
       'add-outline': addOutline,
       'remove-outline': removeOutline,
     });

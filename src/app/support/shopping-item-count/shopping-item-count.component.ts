@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { map } from 'rxjs';
 
 /** The amount dialog's result. */
@@ -67,7 +67,7 @@ const wholeAmount: ValidatorFn = (control) => {
   imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonNote, IonButton],
 })
 export class ShoppingItemCountComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
 
   readonly title = input('');
   readonly subtitle = input('');

@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { addIcons } from 'ionicons';
 import { cardOutline, trashOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -53,7 +53,7 @@ const required = () =>
   ],
 })
 export class ShoppingRequestComponent implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly shopping = inject(ShoppingService);
   private readonly store = inject(LocalStore);
   private readonly messages = inject(MessagesService);

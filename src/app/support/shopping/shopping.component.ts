@@ -7,7 +7,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogService } from '../../core/platform/dialog.service';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
@@ -40,7 +40,7 @@ export function addedToast(title: string, amount: number): string {
 })
 export class ShoppingComponent {
   private readonly shopping = inject(ShoppingService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
   private readonly links = inject(ExternalLinks);
   private readonly taviService = inject(TaviService);
