@@ -37,15 +37,19 @@ test.describe('notices', () => {
     expect(await tappable(page, measure)).toBe(true);
   });
 
-  test('a notice at the top sits below the header, whose buttons stay tappable', async ({ page }) => {
+  test('the stick notices sit at the bottom like every other, leaving the header and the floating button tappable', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await simulatorReady(page);
     await page.getByTestId('stick-button').click();
     await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
     await simulator(page, 'setBattery', 50, 'Charging');
-    const notice = toast(page, /battery level: 50/);
+    const notice = toast(page, 'Dosivo Stick battery level: 50 %');
     await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute('position', 'bottom');
+    expect(await tappable(page, page.getByRole('button', { name: 'Measure', exact: true }))).toBe(true);
     expect(await tappable(page, page.getByTestId('menu-button'))).toBe(true);
     expect(await tappable(page, page.getByTestId('account-button'))).toBe(true);
   });
