@@ -1,6 +1,7 @@
 import { isRecord } from '../core/platform/parsers';
 import { formatDate } from './date-format';
 import { MeasurementEntry } from '../measurement/measurement';
+import { TaviState } from '../stick/tavi-state';
 
 /**
  * What the screens show of one list entry. Entries from older versions or
@@ -46,6 +47,8 @@ export interface MeasurementView {
   distanceUnit: string;
   /** Made in training mode with the simulated stick. */
   training: boolean;
+  /** Made with a stick whose calibration had expired. */
+  calibrationExpired: boolean;
 }
 
 const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
@@ -111,6 +114,7 @@ export function measurementView(entry: MeasurementEntry): MeasurementView {
     speedUnit: text(field(settings, 'speedUnit')),
     distanceUnit: text(field(settings, 'distanceUnit')),
     training: entry.training === true,
+    calibrationExpired: (entry.taviStatus as unknown) === TaviState.CALIBRATION_EXPIRED,
   };
 }
 

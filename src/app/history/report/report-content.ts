@@ -22,6 +22,11 @@ export interface ReportContent {
   fileName: string;
 }
 
+/** The report's note on a measurement made with a stick whose calibration had expired. */
+export function calibrationExpiredNote(stickName: string): string {
+  return `The calibration of the ${stickName} had expired; the result may be inaccurate.`;
+}
+
 const heading = (left: string, right: string): ReportRow => ({ left, right, heading: true });
 const row = (left: string, right: string): ReportRow => ({ left, right, heading: false });
 
@@ -44,6 +49,9 @@ export function reportContent(
     { label: `${stickName}:`, value: m.taviId },
     { label: `Calibration Date of ${stickName}:`, value: m.calibrationDate },
   ];
+  if (m.calibrationExpired) {
+    lines.push({ label: 'Calibration Expired:', value: calibrationExpiredNote(stickName) });
+  }
   const rows: ReportRow[] = [
     heading('Result', 'Value'),
     row('Dose in mJ/cm²', m.doseText),

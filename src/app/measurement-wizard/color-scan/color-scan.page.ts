@@ -28,6 +28,7 @@ import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { openStep } from '../wizard-steps';
+import { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
 import { averageTaviRawRgbScans } from './average-scans';
 import { ColorBarComponent, ColorBarEntry } from './color-bar.component';
 
@@ -36,8 +37,7 @@ const stick = environment.taviStick;
 /** How long the scan overlay waits for the stick's reading. */
 export const scanAnswerTimeout = taviTimeout;
 export const NO_SCAN_ANSWER = `No answer from the ${stick} - please try again`;
-export const NOT_REGISTERED_TEXT = `Your ${stick} is not registered, please contact ${environment.contactMail} to get an accurate result.`;
-export const CALIBRATION_EXPIRED_TEXT = `The calibration of your ${stick} has expired. Your result may be inaccurate, please contact ${environment.contactMail}.`;
+export { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
 
 type ScanOutcome = 'answer' | 'no-answer';
 

@@ -30,6 +30,9 @@ export interface MeasurementResult {
   readonly picture: string | undefined;
 }
 
+/** Told once the measurement is on the phone (the cloud copy follows, queued while offline). */
+export const MEASUREMENT_SAVED = 'Measurement saved';
+
 /** The serial under which a measurement without a connected stick is kept. */
 export const UNKNOWN_SERIAL = 'unknown';
 
@@ -109,6 +112,7 @@ export class FinishMeasurementService {
       );
       failedStep = 'Could not save the measurement on the phone';
       await this.lastMeasurements.saveLastMeasurement(measurement);
+      void this.messages.presentToast(MEASUREMENT_SAVED);
       if (training) {
         console.log('Training: the measurement stays on this device');
         this.wizard.reset();
