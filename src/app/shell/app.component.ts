@@ -30,7 +30,7 @@ import { TaviUserService } from '../stick-record/tavi-user.service';
 import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
-import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
+import { START_TRAINING_TEXT, TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
 import { AuthenticationService } from '../account/authentication.service';
 import { registerAppIcons } from './icons';
 import { MenuEntry, helpPages, pages, toolPages } from './menu';
@@ -40,6 +40,7 @@ import { StickButtonComponent } from '../stick/stick-button/stick-button.compone
 import { currentPlatform } from '../core/platform/platform-name';
 
 export const BAR_COLOR = '#204082';
+export const NO_STICK_IN_BROWSER = `No ${environment.taviStick} in a browser`;
 const IDLE_WAIT_MS = 1500;
 
 /** Runs the work when the browser is idle, at the latest after IDLE_WAIT_MS. */
@@ -118,7 +119,8 @@ export class AppComponent implements OnInit {
     { initialValue: this.router.url },
   );
   protected readonly simulatorAvailable = signal(false);
-  protected readonly training = toSignal(inject(TrainingService).training$, { requireSync: true });
+  private readonly trainingService = inject(TrainingService);
+  protected readonly training = toSignal(this.trainingService.training$, { requireSync: true });
   protected readonly trainingText = TRAINING_TEXT;
 
   constructor() {
@@ -204,7 +206,32 @@ export class AppComponent implements OnInit {
   }
 
   protected toggleStick(): void {
+    if (this.trainingService.offered && !this.trainingService.active && !this.display().connected) {
+      void this.offerTraining();
+      return;
+    }
     void this.taviService.toggleTaviConnection(true);
+  }
+
+  /** A browser never reaches a stick: instead of looking for one, the button offers training. */
+  private async offerTraining(): Promise<void> {
+    const { AlertService } = await import('../core/platform/alert.service');
+    await this.injector.get(AlertService).show({
+      header: NO_STICK_IN_BROWSER,
+      message: `A browser cannot reach a ${environment.taviStick}. You can try every step with a simulated one.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: START_TRAINING_TEXT, handler: () => void this.startTraining() },
+      ],
+    });
+  }
+
+  private async startTraining(): Promise<void> {
+    try {
+      await this.trainingService.start();
+    } catch (error) {
+      console.log('Training did not start:', error);
+    }
   }
 
   async toggleMenu(): Promise<void> {

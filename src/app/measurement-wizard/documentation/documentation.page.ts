@@ -34,6 +34,7 @@ import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
+import { TrainingService } from '../../stick/training/training.service';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
@@ -105,6 +106,10 @@ export class DocumentationPage implements OnInit {
   protected readonly notRegisteredText = NOT_REGISTERED_TEXT;
   protected readonly stick = stick;
   protected readonly connecting = signal(false);
+  private readonly trainingService = inject(TrainingService);
+  private readonly trainingActive = toSignal(this.trainingService.training$, { requireSync: true });
+  /** A browser never reaches a stick: until training runs, the step offers it instead of connecting. */
+  protected readonly trainingOffered = computed(() => this.trainingService.offered && !this.trainingActive());
   private readonly display = toSignal(this.taviService.display$, { requireSync: true });
   protected readonly connected = computed(() => this.display().connected);
   protected readonly powerMin = POWER_MIN;
