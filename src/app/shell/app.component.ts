@@ -26,7 +26,8 @@ import { stickStateText } from '../stick/stick-button/stick-state-text';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
-import { TaviUserService } from '../stick-record/tavi-user.service';
+import { TaviUserService, stickValidity } from '../stick-record/tavi-user.service';
+import { StickRecord } from '../stick/stick-record';
 import { YoloService } from '../measurement-wizard/picture/yolo.service';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
@@ -165,6 +166,7 @@ export class AppComponent implements OnInit {
         .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
     }
     this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
+    this.taviUserService.taviUser$.subscribe((record) => this.onStickRecord(record));
     await this.systemUi.setBarColor(BAR_COLOR);
   }
 
@@ -177,6 +179,18 @@ export class AppComponent implements OnInit {
       (state) => this.taviStatus.set(state),
       (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
     );
+  }
+
+  /**
+   * A new record of the connected stick (a normalization saved and read
+   * back, say) changes its badge at once, without a reconnection; the alert
+   * of the check on connecting is not repeated.
+   */
+  private onStickRecord(record: StickRecord | undefined): void {
+    const serial = this.taviService.getCurrentTaviInfo()?.serial;
+    if (record && serial && this.taviUserService.cachedRecord(serial) === record) {
+      this.taviStatus.set(stickValidity(record));
+    }
   }
 
   // Header

@@ -117,9 +117,15 @@ export class TaviUserService {
     this.offline.isOfflineMode = false;
     this.offline.offlineTaviUser = record;
     this.offline.offlineTaviUserId = serial;
-    this.taviUserSubject.next(record);
+    // Cached first: a subscriber can tell whose record it got (`cachedRecord`).
     this.taviUserCache.set(serial, record);
+    this.taviUserSubject.next(record);
     return record;
+  }
+
+  /** The record loaded last for this stick, if any (no cloud read). */
+  cachedRecord(serial: string): StickRecord | undefined {
+    return this.taviUserCache.get(serial);
   }
 
   /** Reloads the record from the cloud; failures are only logged. */
