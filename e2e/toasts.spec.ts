@@ -48,9 +48,24 @@ test.describe('notices', () => {
     await simulator(page, 'setBattery', 50, 'Charging');
     const notice = toast(page, 'Dosivo Stick battery level: 50 %');
     await expect(notice).toBeVisible();
-    await expect(notice).toHaveAttribute('position', 'bottom');
+    await expect(notice).toHaveJSProperty('position', 'bottom');
     expect(await tappable(page, page.getByRole('button', { name: 'Measure', exact: true }))).toBe(true);
     expect(await tappable(page, page.getByTestId('menu-button'))).toBe(true);
     expect(await tappable(page, page.getByTestId('account-button'))).toBe(true);
+  });
+
+  test('on Services a notice sits at the bottom too, above the order bar, whose Request stays tappable', async ({
+    page,
+  }) => {
+    await page.goto('/support');
+    await page
+      .locator('app-shopping [data-testid=shop-item][data-title="Dosivo Stick Service"]')
+      .getByTestId('shop-item-add')
+      .click();
+    const notice = toast(page, 'Dosivo Stick Service added to order request');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveJSProperty('position', 'bottom');
+    await expect(page.getByTestId('order-bar')).toBeVisible();
+    expect(await tappable(page, page.getByTestId('order-request'))).toBe(true);
   });
 });

@@ -5,8 +5,8 @@ export type ToastPosition = 'bottom' | 'top';
 
 /**
  * Short notices at the edge of the screen. A notice never covers what the
- * user taps next: at the bottom it sits above the floating button on
- * screen, at the top below the headers of the screen in front.
+ * user taps next: at the bottom it sits above the floating button or the
+ * footer bar on screen, at the top below the headers of the screen in front.
  */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
@@ -14,7 +14,7 @@ export class MessagesService {
 
   /** Resolves once the notice is shown, without waiting for it to go away. */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {
-    const positionAnchor = position === 'bottom' ? floatingButtonInFront() : lowestHeaderInFront();
+    const positionAnchor = position === 'bottom' ? bottomAnchorInFront() : lowestHeaderInFront();
     const toast = await this.toasts.create({ message, position, duration, positionAnchor });
     await toast.present();
   }
@@ -30,10 +30,22 @@ function shown(element: Element): boolean {
   return element.getClientRects().length > 0 && !element.closest('.ion-page-hidden, .overlay-hidden');
 }
 
-/** The floating button of the dialog in front, else of the screen under it (the notice outlives the dialog). */
-function floatingButtonInFront(): HTMLElement | undefined {
+/**
+ * What a notice at the bottom sits above: the floating button or the footer
+ * bar (whichever is higher) of the dialog in front, else of the screen under
+ * it (the notice outlives the dialog). The side menu's footer does not count.
+ */
+function bottomAnchorInFront(): HTMLElement | undefined {
   const inFront = (scope: ParentNode) =>
-    Array.from(scope.querySelectorAll<HTMLElement>('ion-fab')).filter(shown).at(-1);
+    Array.from(scope.querySelectorAll<HTMLElement>('ion-fab, ion-footer'))
+      .filter((element) => shown(element) && !element.closest('ion-menu'))
+      .reduce<HTMLElement | undefined>(
+        (highest, element) =>
+          !highest || element.getBoundingClientRect().top < highest.getBoundingClientRect().top
+            ? element
+            : highest,
+        undefined,
+      );
   return inFront(front()) ?? inFront(document);
 }
 

@@ -87,7 +87,7 @@ describe('FinishMeasurementService', () => {
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(5);
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']);
+    await vi.waitFor(() => expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']));
   });
 
   it('gives two measurements with the same record its newest calibration date, leaving the record as it was', async () => {
@@ -142,7 +142,7 @@ describe('FinishMeasurementService', () => {
     const m = await app.finishing.finishMeasurement(result());
     expect(m).toBeDefined();
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']);
+    await vi.waitFor(() => expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']));
     expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
 
     await app.cloud.goOnline();

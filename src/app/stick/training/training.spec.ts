@@ -67,9 +67,11 @@ describe('training mode', () => {
     expect(await readAsOwner(`measurements/${TRAINING_SERIAL}`)).toBeUndefined();
     expect(wizard.measurementUserVariables()).toBeUndefined();
     // The simulator's battery notice and the save's, no failure.
-    expect(app.messages.toasts.map((t) => t.message)).toEqual([
-      'Dosivo Stick battery level: 80 %',
-      'Measurement saved',
-    ]);
+    await vi.waitFor(() =>
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([
+        'Dosivo Stick battery level: 80 %',
+        'Measurement saved',
+      ]),
+    );
   });
 });
