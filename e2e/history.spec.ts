@@ -60,6 +60,30 @@ test.describe('home list', () => {
     await expectAccessible(page, 'app-home [data-testid=history]');
   });
 
+  test('a measurement without a photo has a small placeholder; offline, a quiet line says so', async ({
+    page,
+    context,
+  }) => {
+    const list = entries(2) as Record<string, unknown>[];
+    list[0] = { ...list[0], thumbnail: null };
+    await homeWith(page, list);
+    const bare = page.locator('app-home .picture.no-picture');
+    await expect(bare).toHaveCount(1);
+    await expect(bare.locator('.placeholder')).toBeVisible();
+    const small = await bare.boundingBox();
+    const full = await page.locator('app-home .picture:not(.no-picture)').boundingBox();
+    expect(small!.height).toBeLessThan(full!.height / 2);
+
+    await expect(page.getByTestId('offline-line')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-line')).toHaveText(
+      'Offline - measurements are kept on this phone and reach the cloud later',
+    );
+    await expectAccessible(page, 'app-home [data-testid=history]');
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-line')).toHaveCount(0);
+  });
+
   test('deleting the only measurement asks first, tells with its date and shows the empty state', async ({
     page,
   }) => {

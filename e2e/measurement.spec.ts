@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
 import { freshAccount, listDocuments, readDocument, uniqueId } from './support/cloud';
 import { expectAccessible } from './support/axe';
+import { cards, entries, homeWith } from './support/history';
 import { expect, simulator, test } from './support/fixtures';
 import {
   chooseFormula,
@@ -87,8 +88,13 @@ test.describe('a measurement, start to end', () => {
     expect(copy['_resultDosis']).toBe(entry['resultDosis']);
   });
 
-  test('signed out with "SIM-0001": a maker formula, saved and counted', async ({ page }) => {
-    await page.goto('/home');
+  test('signed out with "SIM-0001": a maker formula, saved, told and counted; oldest first, the new one shows first', async ({
+    page,
+  }) => {
+    await homeWith(page, entries(2));
+    // Oldest first: the new measurement would be at the end of the list.
+    await page.getByTestId('sort-by-date').click();
+    await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
     await connectStick(page, 'SIM-0001');
     const before = await totalOf('SIM-0001');
     await openMeasure(page);
@@ -101,6 +107,11 @@ test.describe('a measurement, start to end', () => {
 
     await continueButton(result).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(toast(page, 'Measurement saved')).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText(`${shown} mJ/cm²`);
+    await expect(cards(page).first()).toHaveAttribute('data-active', 'true');
+    await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
     await expect.poll(() => totalOf('SIM-0001')).toBe((before as number) + 1);
     const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
     expect(entry).toMatchObject({ resultDosis: shown, taviId: 'SIM-0001', taviStatus: 0 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { sleep } from './sleep';
 
 export type ToastPosition = 'bottom' | 'top';
 
@@ -14,10 +15,32 @@ export class MessagesService {
 
   /** Resolves once the notice is shown, without waiting for it to go away. */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {
-    const positionAnchor = position === 'bottom' ? bottomAnchorInFront() : lowestHeaderInFront();
+    // The change that the notice tells of (a footer bar that appears, the next
+    // screen) is drawn first, so the notice is placed by what is on screen
+    // (a hidden page draws nothing: then it waits no longer than a moment).
+    await Promise.race([new Promise((drawn) => requestAnimationFrame(drawn)), sleep(100)]);
+    let positionAnchor = position === 'bottom' ? bottomAnchorInFront() : lowestHeaderInFront();
+    if (positionAnchor && (await cameToRest(positionAnchor))) {
+      positionAnchor = position === 'bottom' ? bottomAnchorInFront() : lowestHeaderInFront();
+    }
     const toast = await this.toasts.create({ message, position, duration, positionAnchor });
     await toast.present();
   }
+}
+
+/**
+ * Waits (at most a second) while the screen or dialog holding the element
+ * is still moving into place, as a screen that was just opened does; true
+ * when it had to wait.
+ */
+async function cameToRest(element: HTMLElement): Promise<boolean> {
+  const page = element.closest<HTMLElement>('.ion-page, ion-modal');
+  const moving = page?.getAnimations({ subtree: true }).filter((a) => a.playState === 'running') ?? [];
+  if (moving.length === 0) {
+    return false;
+  }
+  await Promise.race([Promise.allSettled(moving.map((a) => a.finished)), sleep(1000)]);
+  return true;
 }
 
 /** The dialog in front, or the document when none is open. */

@@ -106,7 +106,6 @@ export class FinishMeasurementService {
         ),
       );
     }
-    await new Promise((shown) => requestAnimationFrame(shown));
     await this.messages.presentToast(MEASUREMENT_SAVED);
   }
 
