@@ -1,5 +1,5 @@
 import { isRecord } from '../core/platform/parsers';
-import { formatDate } from './date-format';
+import { formatDate } from '../core/date-format';
 import { MeasurementEntry } from '../measurement/measurement';
 import { TaviState } from '../stick/tavi-state';
 
