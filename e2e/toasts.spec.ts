@@ -62,10 +62,19 @@ test.describe('notices', () => {
       .locator('app-shopping [data-testid=shop-item][data-title="Dosivo Stick Service"]')
       .getByTestId('shop-item-add')
       .click();
-    const notice = toast(page, 'Dosivo Stick Service added to order request');
-    await expect(notice).toBeVisible();
-    await expect(notice).toHaveJSProperty('position', 'bottom');
-    await expect(page.getByTestId('order-bar')).toBeVisible();
+    // The notice lives 2 s: where it sits is read in one go while it is there.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const notice = Array.from(document.querySelectorAll('ion-toast')).find((t) =>
+            (t as HTMLElement & { message?: string }).message?.includes('added to order request'),
+          ) as (HTMLElement & { position?: string }) | undefined;
+          const box = notice?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const bar = document.querySelector('[data-testid=order-bar]')?.getBoundingClientRect();
+          return box && bar ? { position: notice?.position, aboveTheBar: box.bottom <= bar.top + 1 } : null;
+        }),
+      )
+      .toEqual({ position: 'bottom', aboveTheBar: true });
     expect(await tappable(page, page.getByTestId('order-request'))).toBe(true);
   });
 });
