@@ -36,13 +36,13 @@ test.describe('home list', () => {
       await expect(cards(page)).toHaveCount(afterMore);
       await expect(more).toHaveCount(afterMore < count ? 1 : 0);
       // Flipping the order keeps the count and shows the other end of the list.
-      expect((await shownDoses(page))[0]).toBe('100 mJ/cm');
+      expect((await shownDoses(page))[0]).toBe('100 mJ/cm²');
       await page.getByTestId('sort-by-date').click();
       await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
       await expect(cards(page)).toHaveCount(afterMore);
-      expect((await shownDoses(page))[0]).toBe(`${100 + count - 1} mJ/cm`);
+      expect((await shownDoses(page))[0]).toBe(`${100 + count - 1} mJ/cm²`);
       if (afterMore < count) {
-        expect(await shownDoses(page)).not.toContain('100 mJ/cm');
+        expect(await shownDoses(page)).not.toContain('100 mJ/cm²');
       }
     });
   }
@@ -52,7 +52,7 @@ test.describe('home list', () => {
   }) => {
     await homeWith(page, entries(2));
     const card = cards(page).first();
-    await expect(card.getByTestId('card-dose')).toHaveText('100 mJ/cm');
+    await expect(card.getByTestId('card-dose')).toHaveText('100 mJ/cm²');
     await expect(card.getByTestId('card-date')).toHaveText('Feb 8, 2019, 9:51 AM');
     await expect(card.locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(page.getByRole('heading', { name: 'Measurements' })).toBeVisible();
@@ -60,7 +60,31 @@ test.describe('home list', () => {
     await expectAccessible(page, 'app-home [data-testid=history]');
   });
 
-  test('deleting the only measurement asks first, tells with the stored date and shows the empty state', async ({
+  test('a measurement without a photo has a small placeholder; offline, a quiet line says so', async ({
+    page,
+    context,
+  }) => {
+    const list = entries(2) as Record<string, unknown>[];
+    list[0] = { ...list[0], thumbnail: null };
+    await homeWith(page, list);
+    const bare = page.locator('app-home .picture.no-picture');
+    await expect(bare).toHaveCount(1);
+    await expect(bare.locator('.placeholder')).toBeVisible();
+    const small = await bare.boundingBox();
+    const full = await page.locator('app-home .picture:not(.no-picture)').boundingBox();
+    expect(small!.height).toBeLessThan(full!.height / 2);
+
+    await expect(page.getByTestId('offline-line')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-line')).toHaveText(
+      'Offline - measurements are kept on this phone and reach the cloud later',
+    );
+    await expectAccessible(page, 'app-home [data-testid=history]');
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-line')).toHaveCount(0);
+  });
+
+  test('deleting the only measurement asks first, tells with its date and shows the empty state', async ({
     page,
   }) => {
     await homeWith(page, [entry(0)]);
@@ -76,7 +100,7 @@ test.describe('home list', () => {
 
     await cards(page).getByTestId('card-delete').click();
     await alert.getByRole('button', { name: 'Yes' }).click();
-    await expect(toast(page, 'Measurement (2019-02-08T08:51:41.563Z) deleted')).toBeVisible();
+    await expect(toast(page, 'Measurement (Feb 8, 2019, 9:51:41 AM) deleted')).toBeVisible();
     await expect(page.getByTestId('empty-state')).toContainText('No past measurements');
     await expect(page.getByTestId('sort-by-date')).toBeVisible();
     expect(await storedValue(page, 'lastMeasurements')).toEqual([]);
@@ -199,10 +223,10 @@ test.describe('details dialog', () => {
     const plus = dialog.getByTestId('target-plus');
     await expect(dialog.getByTestId('target-slider')).toHaveJSProperty('max', 6);
     await expect(dialog.getByTestId('target-slider')).toContainText('6 m/min');
-    await expect([await speed.textContent(), await dose.textContent()]).toEqual(['2 m/min', '950 mJ/cm']);
+    await expect([await speed.textContent(), await dose.textContent()]).toEqual(['2 m/min', '950 mJ/cm²']);
     await minus.click();
     await expect(speed).toHaveText('1 m/min');
-    await expect(dose).toHaveText('1900 mJ/cm');
+    await expect(dose).toHaveText('1900 mJ/cm²');
     await expect(minus).toHaveAttribute('disabled');
     for (let i = 0; i < 5; i++) {
       await plus.click();
@@ -212,7 +236,7 @@ test.describe('details dialog', () => {
     await minus.click();
     await minus.click();
     await expect(speed).toHaveText('4 m/min');
-    await expect(dose).toHaveText('475 mJ/cm');
+    await expect(dose).toHaveText('475 mJ/cm²');
     await expectAccessible(page, 'ion-modal app-measurement-details');
     await page.screenshot({ path: test.info().outputPath('details.png'), fullPage: true });
 
@@ -274,7 +298,7 @@ test.describe('details dialog', () => {
     await expect(page.locator('ion-alert .alert-message')).toContainText('Feb 8, 2019, 9:51:41 AM');
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(detailsDialog(page)).toHaveCount(0);
-    await expect(toast(page, 'Measurement (2019-02-08T08:51:41.563Z) deleted')).toBeVisible();
+    await expect(toast(page, 'Measurement (Feb 8, 2019, 9:51:41 AM) deleted')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toHaveAttribute('data-active', 'false');
   });

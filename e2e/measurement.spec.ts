@@ -9,6 +9,8 @@ import {
   uniqueId,
   writeDocument,
 } from './support/cloud';
+import { expectAccessible } from './support/axe';
+import { cards, entries, homeWith } from './support/history';
 import { expect, simulator, test } from './support/fixtures';
 import {
   chooseFormula,
@@ -94,8 +96,13 @@ test.describe('a measurement, start to end', () => {
     expect(copy['_resultDosis']).toBe(entry['resultDosis']);
   });
 
-  test('signed out with "SIM-0001": a maker formula, saved and counted', async ({ page }) => {
-    await page.goto('/home');
+  test('signed out with "SIM-0001": a maker formula, saved, told and counted; oldest first, the new one shows first', async ({
+    page,
+  }) => {
+    await homeWith(page, entries(2));
+    // Oldest first: the new measurement would be at the end of the list.
+    await page.getByTestId('sort-by-date').click();
+    await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
     await connectStick(page, 'SIM-0001');
     const before = await totalOf('SIM-0001');
     await openMeasure(page);
@@ -108,34 +115,50 @@ test.describe('a measurement, start to end', () => {
 
     await continueButton(result).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(toast(page, 'Measurement saved')).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText(`${shown} mJ/cm²`);
+    await expect(cards(page).first()).toHaveAttribute('data-active', 'true');
+    await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
     await expect.poll(() => totalOf('SIM-0001')).toBe((before as number) + 1);
     const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
     expect(entry).toMatchObject({ resultDosis: shown, taviId: 'SIM-0001', taviStatus: 0 });
     expect(entry['date']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  test('signed out with "SIM-EXPIRED": the notice is shown and the measurement may go on', async ({
+  test('signed out with "SIM-EXPIRED": one overdue alert per connection, the notice on the scan and the result', async ({
     page,
   }) => {
     await page.goto('/home');
     await connectStick(page, 'SIM-EXPIRED');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('Service is overdue, please get in touch with Korrin');
     await dismissAlerts(page);
     const docu = await openMeasure(page);
-    // Each validity check of the stick tells that its service is overdue.
-    await dismissAlerts(page);
+    // The steps judge the stick again, but the alert was shown for this connection.
     await expect(continueButton(docu)).toBeEnabled();
     await continueButton(docu).click();
     await continueButton(stepOf(page, 'picture')).click();
     await chooseFormula(page, 'UV LED Unit 395 nm');
     await continueButton(stepOf(page, 'cal-curve')).click();
     await expectStep(page, 'color-scan');
-    await dismissAlerts(page);
     const scan = stepOf(page, 'color-scan');
     await expect(scan.getByTestId('stick-expired')).toContainText('Calibration Expired');
     await simulator(page, 'setRaw', ZERO_ONE_TWO);
     await scan.getByTestId('scan-button').click();
     await expect(scan.getByTestId('swatch')).toHaveCount(1);
     await expect(continueButton(scan)).toBeEnabled();
+    await continueButton(scan).click();
+    await expectStep(page, 'result');
+    const result = stepOf(page, 'result');
+    await expect(result.getByTestId('result-expired')).toContainText(
+      'The calibration of your Dosivo Stick has expired. Your result may be inaccurate',
+    );
+    await expectAccessible(page, 'app-result');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('result-expired.png') });
+    expect(await alert.count()).toBe(0);
   });
 
   test('offline: Finish goes home at once, the wizard starts anew, copy and count reach the cloud once online', async ({

@@ -69,7 +69,12 @@ test.describe('stick normalization', () => {
       '00:11:22:33:44:55',
     );
     await expect(form.getByTestId('normalization-name').locator('input')).toHaveValue(serial);
-    await expect(form).toContainText('Bluethooth ID');
+    await expect(form).toContainText('Bluetooth ID');
+    await expect(form.getByTestId('normalization-norm-text')).toHaveText(
+      'Please place your Dosivo Stick on the normalization strip and press Start White Normalization or Start Black Normalization',
+    );
+    // Not yet registered: the header's badge says so.
+    await expect(page.getByTestId('stick-badge')).toHaveClass('stick-badge not-registered');
     await expect(form).toContainText(
       'Please Calibrate your Dosivo Stick with the official calibration piece, if not done yet',
     );
@@ -79,7 +84,8 @@ test.describe('stick normalization', () => {
 
     // white first
     await runOf(page, 'White', WHITE, 0);
-    await expect(procedure(page).getByTestId('normalization-progress-text')).toHaveText('Reading 6 of 12');
+    await expect(procedure(page)).not.toContainText('Reading');
+    await expect(procedure(page).getByTestId('normalization-far-from-white')).toHaveCount(0);
     await expect(procedure(page).getByTestId('raw-reading')).toHaveCount(6);
     expect(await averages(procedure(page).getByTestId('normalization-average-white'))).toEqual([
       'bwb 3660',
@@ -96,12 +102,15 @@ test.describe('stick normalization', () => {
     await shot(page, 'white-done');
     await dialog(page).getByRole('button', { name: 'Finish white Normalization' }).click();
     await expect(form.getByRole('button', { name: 'Start White Normalization' })).toHaveCount(0);
+    await expect(form.getByTestId('normalization-norm-text')).toHaveText(
+      'Please place your Dosivo Stick on the normalization strip and press Start Black Normalization',
+    );
 
     // then black, watched halfway through
     await simulator(page, 'setRaw', BLACK);
     await form.getByRole('button', { name: 'Start Black Normalization' }).click();
     await atStep(page, 10);
-    await expect(procedure(page).getByTestId('normalization-progress-text')).toHaveText('Reading 8 of 12');
+    await expect(procedure(page).getByTestId('normalization-step')).toHaveText('Step: 3');
     await expect(procedure(page)).toContainText('Rotate Dosivo Stick 90° - and press Next');
     await expect(procedure(page)).toContainText('Preview black');
     await expectAccessible(page, DIALOG);
@@ -112,7 +121,7 @@ test.describe('stick normalization', () => {
     }
 
     // both runs done
-    await expect(procedure(page).getByTestId('normalization-progress-text')).toHaveText('Reading 12 of 12');
+    await expect(procedure(page).getByTestId('normalization-progress')).toHaveJSProperty('value', 1);
     expect(await averages(procedure(page).getByTestId('normalization-average-black'))).toContain('rsr 8');
     await procedure(page).getByTestId('normalization-single-white').click();
     await expect(
@@ -122,6 +131,12 @@ test.describe('stick normalization', () => {
     await shot(page, 'both-done');
     await dialog(page).getByRole('button', { name: 'Save Normalization' }).click();
     await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(toast(page, 'Normalization saved - the Dosivo Stick is registered')).toBeVisible();
+    // The header knows at once, without a reconnection.
+    await expect(page.getByTestId('stick-badge')).toHaveClass('stick-badge valid');
+    await expect(
+      page.getByRole('button', { name: 'Dosivo Stick connected, normalization valid' }),
+    ).toBeVisible();
 
     const saved = await readDocument(`measurements/${serial}`);
     expect(saved).toMatchObject({

@@ -104,6 +104,9 @@ test.describe('the installable web app', () => {
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('card-training')).toHaveText('Training');
+    // The notice of the save comes and goes (checked for contrast while it fades, it would fail).
+    await expect(page.locator('ion-toast').filter({ hasText: 'Measurement saved' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/offline-training-home.png' });
     await page.getByTestId('card-details').click();
@@ -118,5 +121,63 @@ test.describe('the installable web app', () => {
     await page.waitForTimeout(2000);
     expect(await listDocuments('measurements/TRAINING/measurements')).toEqual([]);
     expect(await readDocument('measurements/TRAINING')).toBeUndefined();
+  });
+
+  test('the stick button offers training instead of looking for a stick', async ({ page }) => {
+    const app = await startStaticServer(WEB_APP, {
+      '/assets/runtime-config.json': () => ({ cloudEmulators: emulators() }),
+    });
+    try {
+      await page.goto(`${app.url}/home`);
+      await page.getByTestId('stick-button').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('No Dosivo Stick in a browser');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page, 'ion-alert');
+      await page.screenshot({ path: 'test-results/offline-stick-button-training.png' });
+      await alert.getByRole('button', { name: 'Start training with a simulated Dosivo Stick' }).click();
+      await expect(page.getByTestId('training-banner')).toHaveText(TRAINING);
+      await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+      await expect(page.locator('ion-toast').filter({ hasText: 'not found' })).toHaveCount(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a first visit without the cloud: the formula step says so and trains with the shipped formula', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await withoutWebGl(page);
+    // Nothing listens there: the cloud cannot be reached, and nothing is cached yet.
+    const app = await startStaticServer(WEB_APP, {
+      '/assets/runtime-config.json': () => ({
+        cloudEmulators: { firestore: '127.0.0.1:9', auth: 'http://127.0.0.1:9' },
+      }),
+    });
+    try {
+      await page.goto(`${app.url}/home`);
+      const docu = await openMeasure(page);
+      await docu.getByTestId('start-training').click();
+      await expect(page.getByTestId('training-banner')).toHaveText(TRAINING);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
+      await expect(continueButton(docu)).toBeEnabled();
+      await continueButton(docu).click();
+      await continueButton(pictureStep(page)).click();
+      await expectStep(page, 'cal-curve');
+      const source = page.locator('app-cal-curve');
+      await expect(source.getByTestId('formulas-not-loaded')).toHaveText(
+        /The formulas could not be loaded - check the connection\s*Try again\s*Train with the formula shipped with the app/,
+        { timeout: 20_000 },
+      );
+      await expectAccessible(page, 'app-cal-curve');
+      await page.screenshot({ path: 'test-results/offline-formulas-not-loaded.png' });
+      await source.getByTestId('formulas-shipped').click();
+      await expect(continueButton(source)).toBeEnabled();
+      await continueButton(source).click();
+      await expectStep(page, 'color-scan');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -37,16 +37,44 @@ test.describe('notices', () => {
     expect(await tappable(page, measure)).toBe(true);
   });
 
-  test('a notice at the top sits below the header, whose buttons stay tappable', async ({ page }) => {
+  test('the stick notices sit at the bottom like every other, leaving the header and the floating button tappable', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await simulatorReady(page);
     await page.getByTestId('stick-button').click();
     await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 9000 });
     await simulator(page, 'setBattery', 50, 'Charging');
-    const notice = toast(page, /battery level: 50/);
+    const notice = toast(page, 'Dosivo Stick battery level: 50 %');
     await expect(notice).toBeVisible();
+    await expect(notice).toHaveJSProperty('position', 'bottom');
+    expect(await tappable(page, page.getByRole('button', { name: 'Measure', exact: true }))).toBe(true);
     expect(await tappable(page, page.getByTestId('menu-button'))).toBe(true);
     expect(await tappable(page, page.getByTestId('account-button'))).toBe(true);
+  });
+
+  test('on Services a notice sits at the bottom too, above the order bar, whose Request stays tappable', async ({
+    page,
+  }) => {
+    await page.goto('/support');
+    await page
+      .locator('app-shopping [data-testid=shop-item][data-title="Dosivo Stick Service"]')
+      .getByTestId('shop-item-add')
+      .click();
+    // The notice lives 2 s: where it sits is read in one go while it is there.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const notice = Array.from(document.querySelectorAll('ion-toast')).find((t) =>
+            (t as HTMLElement & { message?: string }).message?.includes('added to order request'),
+          ) as (HTMLElement & { position?: string }) | undefined;
+          const box = notice?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const bar = document.querySelector('[data-testid=order-bar]')?.getBoundingClientRect();
+          return box && bar ? { position: notice?.position, aboveTheBar: box.bottom <= bar.top + 1 } : null;
+        }),
+      )
+      .toEqual({ position: 'bottom', aboveTheBar: true });
+    expect(await tappable(page, page.getByTestId('order-request'))).toBe(true);
   });
 });

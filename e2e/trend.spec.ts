@@ -49,6 +49,18 @@ async function openTrend(page: Page, list: unknown): Promise<void> {
   await expect(trend(page).getByRole('heading', { name: 'Trend' })).toBeVisible();
 }
 
+/** Picks an entry of one of the screen's selects (a popover, as the app's other selects). */
+async function pick(page: Page, testId: string, label: string): Promise<void> {
+  await trend(page).getByTestId(testId).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: label, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+function choices(page: Page, testId: string): Locator {
+  return trend(page).getByTestId(testId).locator('ion-select-option');
+}
+
 function points(page: Page): Locator {
   return trend(page).getByTestId('trend-point');
 }
@@ -59,8 +71,8 @@ test.describe('trend', () => {
   }) => {
     await openTrend(page, history());
     const screen = trend(page);
-    const machine = screen.getByTestId('trend-machine');
-    await expect(machine.locator('option')).toHaveText(['Line 2', 'Line 1']);
+    await expect(choices(page, 'trend-machine')).toHaveText(['Line 2', 'Line 1']);
+    await expect(screen.getByTestId('trend-machine')).toHaveJSProperty('value', 'Line 2');
     await expect(points(page)).toHaveCount(20);
     await expect(screen.getByTestId('trend-count')).toHaveText('20');
     await expect(screen.getByTestId('trend-last')).toHaveText('543 mJ/cm²');
@@ -71,24 +83,29 @@ test.describe('trend', () => {
     );
     await expect(screen.locator('[data-testid=trend-point][data-outside=true]')).toHaveCount(0);
 
-    await screen.getByTestId('trend-unit').selectOption('2');
+    await pick(page, 'trend-unit', '2');
     await expect(points(page)).toHaveCount(10);
     await expect(screen.getByTestId('trend-last')).toHaveText('546 mJ/cm²');
     await expect(screen.getByTestId('trend-change')).toHaveText('−30.0 mJ/cm² per 30 days');
 
-    await machine.selectOption('Line 1');
-    await expect(screen.getByTestId('trend-unit').locator('option')).toHaveText(['All units', '1']);
+    await pick(page, 'trend-machine', 'Line 1');
+    await expect(choices(page, 'trend-unit')).toHaveText(['All units', '1']);
+    await expect(screen.getByTestId('trend-unit')).toHaveJSProperty('value', '');
     await expect(points(page)).toHaveCount(10);
     await expect(screen.getByTestId('trend-count')).toHaveText('10');
     await expect(screen.getByTestId('trend-last')).toHaveText('300 mJ/cm²');
     await expect(screen.getByTestId('trend-skipped')).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: test.info().outputPath('trend.png') });
+    // A title bar with a back arrow, as on the other screens.
+    await trend(page).getByTestId('trend-back').click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a point outside the range is a red triangle; tapping it opens its details', async ({ page }) => {
     await openTrend(page, history());
     const screen = trend(page);
-    await screen.getByTestId('trend-machine').selectOption('Line 1');
+    await pick(page, 'trend-machine', 'Line 1');
     const outside = screen.locator('[data-testid=trend-point][data-outside=true]');
     await expect(outside).toHaveCount(1);
     const look = await outside.evaluate((mark) => {
@@ -134,7 +151,7 @@ test.describe('trend', () => {
   }) => {
     await openTrend(page, history());
     const screen = trend(page);
-    await screen.getByTestId('trend-machine').selectOption('Line 1');
+    await pick(page, 'trend-machine', 'Line 1');
     await expect(screen.getByTestId('trend-summary')).toHaveText(
       '10 measurements of Line 1, dose range 100 to 900 mJ/cm², 1 outside the range, mean 406.0 mJ/cm², ' +
         'last 300 mJ/cm², change −37.8 mJ/cm² per 30 days',

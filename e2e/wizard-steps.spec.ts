@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { freshAccount, readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
-import { expect, test } from './support/fixtures';
+import { expect, simulator, simulatorReady, test } from './support/fixtures';
 import { chooseFormula, continueButton, dismissAlerts, expectStep, openMeasure } from './support/wizard';
 
 const DAY = 86_400_000;
@@ -35,10 +35,24 @@ test.describe('machine settings and formula steps', () => {
     await expect(continueButton(step)).toHaveAttribute('disabled');
     await expectAccessible(page, 'app-documentation');
 
+    // The step's own connect button, as on the colour scan.
     const serial = uniqueId('UNREG');
-    await connectStick(page, serial);
-    await expect(step.getByTestId('stick-not-registered')).toHaveText('Dosivo Stick is not registered');
+    await simulatorReady(page);
+    await simulator(page, 'setSerial', serial);
+    await step.getByTestId('connect-stick').click();
+    await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+    await expect(step.getByTestId('connect-stick')).toHaveCount(0);
+    await expect(step.getByTestId('stick-not-registered')).toHaveText(
+      'Dosivo Stick is not registered Ask your administrator to normalize this stick, or contact service',
+    );
     await expect(continueButton(step)).toHaveAttribute('disabled');
+    await expectAccessible(page, 'app-documentation');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('documentation-not-registered.png') });
+    await step.getByRole('link', { name: 'contact service' }).click();
+    await expect(page).toHaveURL(/\/support$/);
+    await page.goBack();
+    await expect(step.getByTestId('stick-not-registered')).toBeVisible();
     expect(await readDocument(`measurements/${serial}`)).toEqual({ name: serial });
 
     await step.getByTestId('power-minus').click();
@@ -59,10 +73,9 @@ test.describe('machine settings and formula steps', () => {
         await dismissAlerts(page);
       }
       const step = await openMeasure(page);
-      if (daysAgo > 457) {
-        await dismissAlerts(page);
-      }
       await expect(continueButton(step)).not.toHaveAttribute('disabled');
+      // The overdue alert was shown once, at the connection.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(step.getByTestId('stick-not-registered')).toHaveCount(0);
 
       await field(page, 'speed').fill('0');

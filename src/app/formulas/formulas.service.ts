@@ -11,6 +11,7 @@ import {
   map,
   merge,
   of,
+  Subscription,
   switchMap,
 } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -93,19 +94,26 @@ export class FormulasService {
   /** The current list at once and every later one, in display order (each subscriber gets its own list). */
   readonly formulas$: Observable<Formula[]> = this.formulasSubject.pipe(map(sortForDisplay));
 
+  private listening: Subscription | undefined;
+
   constructor() {
+    this.destroyRef.onDestroy(() => this.listening?.unsubscribe());
     this.listenToFormulas();
   }
 
-  /** Follows the sign-in state; each report restarts the probe and the listeners. */
+  /**
+   * Follows the sign-in state; each report restarts the probe and the
+   * listeners. Called again, it starts anew (the "Try again" of a list that
+   * did not come).
+   */
   listenToFormulas(): void {
-    const subscription = this.authentication.authState$
+    this.listening?.unsubscribe();
+    this.listening = this.authentication.authState$
       .pipe(switchMap((user) => merge(this.probe(), this.liveFormulas(user))))
       .subscribe({
         next: (delivery) => this.receive(delivery),
         error: (error: unknown) => console.log('Formula listening ended:', error),
       });
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   async createFormula(formula: Formula): Promise<FormulaReference> {

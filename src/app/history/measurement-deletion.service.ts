@@ -42,7 +42,7 @@ export class MeasurementDeletionService {
       await this.messages.presentToast(`Could not delete the measurement: ${errorText(error)}`);
       return false;
     }
-    await this.messages.presentToast(`Measurement (${m.storedDate}) deleted`);
+    await this.messages.presentToast(`Measurement (${m.mediumDate}) deleted`);
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +35,8 @@ export class MeasurementWizardPage {
 
   protected readonly steps = WIZARD_STEPS;
   protected readonly active = signal<WizardStepRoute | undefined>(stepOfUrl(this.router.url));
+  /** Position of the current step; the steps before it are done. */
+  protected readonly activeIndex = computed(() => this.steps.findIndex((s) => s.route === this.active()));
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });

@@ -7,6 +7,7 @@ import {
   WHITE_STANDARD_NAMES,
   WhiteStandards,
 } from '../dose/dose.models';
+import { DEFAULT_WHITE_STANDARDS } from '../stick/standards';
 import { StickRecord } from '../stick/stick-record';
 import { rawScanToList } from '../stick/tavi.models';
 
@@ -34,6 +35,20 @@ export const CALIBRATION_STEPS: readonly string[] = [
 export const NO_READING = `No reading from the ${environment.taviStick} - run reset`;
 export const NO_CLOUD = 'No connection to the cloud - please save again when online';
 export const NO_STICK_TO_SAVE = `No ${environment.taviStick} connected - connect it and save again`;
+export const NORMALIZATION_SAVED = `Normalization saved - the ${environment.taviStick} is registered`;
+export const FAR_FROM_WHITE = `far from white: is the ${environment.taviStick} on the white field of the normalization strip?`;
+
+/** A reading below half the default white standard on this share of any channel counts as far from white. */
+const WHITE_SHARE = 0.5;
+
+/**
+ * Whether a reading taken for the white standard is far from white: below
+ * half of the default white standards on any of its nine values.
+ */
+export function farFromWhite(reading: RawScan): boolean {
+  const values = rawScanToList(reading);
+  return WHITE_STANDARD_NAMES.some((name, i) => values[i] < WHITE_SHARE * DEFAULT_WHITE_STANDARDS[name]);
+}
 
 /** Which standard keys a colour's set has, in the order of a reading's nine values. */
 export function standardNames(color: NormalizationColor): readonly string[] {

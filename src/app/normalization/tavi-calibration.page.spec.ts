@@ -21,7 +21,14 @@ import { TaviSimulator } from '../stick/plugin/web';
 import { TaviState } from '../stick/tavi-state';
 import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
-import { NO_CLOUD, NO_READING, NO_STICK_TO_SAVE, NormalizationColor, SLEEP_TIME_MS } from './normalization';
+import {
+  NO_CLOUD,
+  NO_READING,
+  NO_STICK_TO_SAVE,
+  NORMALIZATION_SAVED,
+  NormalizationColor,
+  SLEEP_TIME_MS,
+} from './normalization';
 import { TaviCalibrationPage } from './tavi-calibration.page';
 
 /** A simulated stick that counts the readings asked of it. */
@@ -157,6 +164,23 @@ describe('TaviCalibrationPage', () => {
   });
 
   describe('the runs', () => {
+    it('warns when a white reading is far from white (below half of a default white value), and names it', async () => {
+      const app = await start();
+      const { fixture, page } = await open(app);
+      // Reading 2 on a blue field: little under the red LED; reading 5 just under half of bwb.
+      const blue = [900, 90, 60, 90, 1200, 550, 50, 170, 3660];
+      const dim = [...WHITE.slice(0, 8), 1829];
+      const halves = [...WHITE.map((v) => v / 2)];
+      await run(app, page, 'white', (i) => [WHITE, blue, WHITE, halves, dim, WHITE][i]);
+      expect(page.calibrationStep()).toBe(7);
+      expect(testIds(fixture, 'normalization-far-from-white')).toEqual(['normalization-far-from-white']);
+      expect(text(fixture)).toContain(
+        'Readings 2, 5 are far from white: is the Dosivo Stick on the white field of the normalization strip?',
+      );
+      // Taken all the same: the operator decides.
+      expect(page.taviUser()?.whiteStandards).toBeTruthy();
+    });
+
     it.each([
       { readings: [100, 100, 101, 101, 101, 101], rwr: 101 },
       { readings: [100, 100, 100, 101, 101, 101], rwr: 101 },
@@ -191,7 +215,8 @@ describe('TaviCalibrationPage', () => {
       const started = page.startCalibration('black');
       await vi.advanceTimersByTimeAsync(1);
       expect(text(fixture)).toContain('Step: 1 First normalization scan Preview black');
-      expect(text(fixture)).toContain('Reading 1 of 12');
+      // One counter: the step (and the bar over both runs).
+      expect(text(fixture)).not.toMatch(/Reading \d/);
       expect(testIds(fixture, 'normalization-spinner')).toHaveLength(1);
       await waitReading();
       expect(text(fixture)).toContain('Step: 2 Second normalization scan started automatically');
@@ -201,7 +226,8 @@ describe('TaviCalibrationPage', () => {
       await waitReading();
       await started;
       expect(text(fixture)).toContain('Step: 3 Rotate Dosivo Stick 90° - and press Next');
-      expect(text(fixture)).toContain('Reading 2 of 12');
+      // Black readings are never judged against white.
+      expect(testIds(fixture, 'normalization-far-from-white')).toEqual([]);
       expect(testIds(fixture, 'normalization-next')).toHaveLength(1);
       vi.useRealTimers();
 
@@ -235,7 +261,7 @@ describe('TaviCalibrationPage', () => {
       await run(app, page, 'white', () => WHITE);
       expect(page.calibrationStep()).toBe(14);
       const atFourteen = text(fixture);
-      expect(atFourteen).toContain('Reading 12 of 12');
+      expect(testIds(fixture, 'normalization-far-from-white')).toEqual([]);
       expect(atFourteen).toContain('Single Values White Black');
       expect(atFourteen).toContain('Average White Standard bwb 3660 bwg 340 bwr 100 gwb 1100');
       expect(atFourteen).toContain('Reset white Normalization');
@@ -420,7 +446,7 @@ describe('TaviCalibrationPage', () => {
         const startedAt = Date.now();
         await page.save();
 
-        expect(app.messages.toasts).toEqual([]);
+        expect(app.messages.toasts.map((t) => t.message)).toEqual([NORMALIZATION_SAVED]);
         // shown full size, the closed screen leaves to home
         expect(TestBed.inject(Router).url).toBe('/home');
         const saved = (await readAsOwner(`measurements/${serial}`))!;
@@ -501,7 +527,10 @@ describe('TaviCalibrationPage', () => {
 
       await signInAdmin(app.cloud);
       await page.save();
-      expect(app.messages.toasts).toHaveLength(1);
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([
+        expect.stringMatching(/permission/i),
+        NORMALIZATION_SAVED,
+      ]);
       expect((await readAsOwner(`measurements/${app.serial}`))!['whiteStandards']).toEqual(
         sets!.whiteStandards,
       );

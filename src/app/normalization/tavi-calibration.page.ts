@@ -25,7 +25,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { chevronDown, chevronUp, close, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { MessagesService } from '../core/messages.service';
 import { errorText } from '../core/platform/errors';
@@ -36,6 +36,9 @@ import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
 import {
   CALIBRATION_STEPS,
+  FAR_FROM_WHITE,
+  NORMALIZATION_SAVED,
+  farFromWhite,
   NO_CLOUD,
   NO_READING,
   NO_STICK_TO_SAVE,
@@ -126,16 +129,23 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     const other = color === 'white' ? this.blackDone() : color === 'black' ? this.whiteDone() : false;
     return (other ? READINGS_PER_RUN : 0) + this.result().length;
   });
-  /** The reading being taken, else the last one taken. */
-  protected readonly readingShown = computed(() =>
-    Math.min(this.totalReadings, this.readingsTaken() + (this.calibrationInProgress() ? 1 : 0)),
-  );
+  protected readonly farFromWhiteText = FAR_FROM_WHITE;
+  /** Positions (from 1) of the white readings shown that are far from white. */
+  protected readonly farFromWhiteReadings = computed(() => {
+    const readings =
+      this.calibrationStep() === 2 * CALIBRATION_STEPS.length
+        ? (this.singleResults().white ?? [])
+        : this.currentColor() === 'white'
+          ? this.result()
+          : [];
+    return readings.flatMap((reading, i) => (farFromWhite(reading) ? [i + 1] : []));
+  });
 
   private readonly reading = new NormalizationRun(this.taviService, () => this.currentTaviInfo()?.serial);
   private initialisation = 0;
 
   constructor() {
-    addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+    addIcons({ close, warning, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
     this.taviService.display$
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.connectionInProgress.set(this.taviService.connectionInProgress));
@@ -336,6 +346,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
       );
       await this.taviUserService.saveTaviUserInformation(record);
       await this.taviUserService.refetchTaviUser(info.serial);
+      void this.toast(NORMALIZATION_SAVED);
       await this.closeModal();
     } catch (error) {
       console.log('Saving the normalization failed:', error);

@@ -26,10 +26,11 @@ import { stickStateText } from '../stick/stick-button/stick-state-text';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
-import { TaviUserService } from '../stick-record/tavi-user.service';
+import { TaviUserService, stickValidity } from '../stick-record/tavi-user.service';
+import { StickRecord } from '../stick/stick-record';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
 import { StickPlugin } from '../stick/stick-plugin';
-import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
+import { START_TRAINING_TEXT, TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
 import { AuthenticationService } from '../account/authentication.service';
 import { registerAppIcons } from './icons';
 import { MenuEntry, helpPages, pages, toolPages } from './menu';
@@ -40,6 +41,7 @@ import { currentPlatform } from '../core/platform/platform-name';
 import { whenIdle } from '../core/when-idle';
 
 export const BAR_COLOR = '#204082';
+export const NO_STICK_IN_BROWSER = `No ${environment.taviStick} in a browser`;
 const BLUETOOTH_SCAN_MS = 5000;
 /** How long after the start the strip detector's model begins to load. */
 const DETECTOR_DELAY_MS = 3000;
@@ -112,7 +114,8 @@ export class AppComponent implements OnInit {
     { initialValue: this.router.url },
   );
   protected readonly simulatorAvailable = signal(false);
-  protected readonly training = toSignal(inject(TrainingService).training$, { requireSync: true });
+  private readonly trainingService = inject(TrainingService);
+  protected readonly training = toSignal(this.trainingService.training$, { requireSync: true });
   protected readonly trainingText = TRAINING_TEXT;
 
   constructor() {
@@ -169,6 +172,7 @@ export class AppComponent implements OnInit {
         .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
     }
     this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
+    this.taviUserService.taviUser$.subscribe((record) => this.onStickRecord(record));
     await this.systemUi.setBarColor(BAR_COLOR);
   }
 
@@ -181,6 +185,18 @@ export class AppComponent implements OnInit {
       (state) => this.taviStatus.set(state),
       (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
     );
+  }
+
+  /**
+   * A new record of the connected stick (a normalization saved and read
+   * back, say) changes its badge at once, without a reconnection; the alert
+   * of the check on connecting is not repeated.
+   */
+  private onStickRecord(record: StickRecord | undefined): void {
+    const serial = this.taviService.getCurrentTaviInfo()?.serial;
+    if (record && serial && this.taviUserService.cachedRecord(serial) === record) {
+      this.taviStatus.set(stickValidity(record));
+    }
   }
 
   // Header
@@ -209,8 +225,15 @@ export class AppComponent implements OnInit {
     return taviBadgeClass(this.taviStatus());
   }
 
-  /** Connects a stick that is not connected; a connected one only after the user said so. */
+  /**
+   * Connects a stick that is not connected; a connected one only after the
+   * user said so. A browser without a stick offers training instead.
+   */
   protected async toggleStick(): Promise<void> {
+    if (this.trainingService.offered && !this.trainingService.active && !this.display().connected) {
+      await this.offerTraining();
+      return;
+    }
     if (this.display().connected && !(await this.confirmDisconnect())) {
       return;
     }
@@ -227,6 +250,27 @@ export class AppComponent implements OnInit {
       ],
     });
     return role === 'destructive';
+  }
+
+  /** A browser never reaches a stick: instead of looking for one, the button offers training. */
+  private async offerTraining(): Promise<void> {
+    const { AlertService } = await import('../core/platform/alert.service');
+    await this.injector.get(AlertService).show({
+      header: NO_STICK_IN_BROWSER,
+      message: `A browser cannot reach a ${environment.taviStick}. You can try every step with a simulated one.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: START_TRAINING_TEXT, handler: () => void this.startTraining() },
+      ],
+    });
+  }
+
+  private async startTraining(): Promise<void> {
+    try {
+      await this.trainingService.start();
+    } catch (error) {
+      console.log('Training did not start:', error);
+    }
   }
 
   async toggleMenu(): Promise<void> {

@@ -142,7 +142,7 @@ describe('TaviUserService', () => {
       ['standards but no normalization date', [], TaviState.CALIBRATION_EXPIRED],
       ['standards but no date list at all', undefined, TaviState.CALIBRATION_EXPIRED],
     ])('%s', async (_what, dates, expected) => {
-      const { service, alerts } = await start();
+      const { service, alerts, stick } = await start();
       const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
@@ -158,7 +158,12 @@ describe('TaviUserService', () => {
       // the record keeps its order, oldest first as written
       expect(service.taviUser?.previousCalibrationDates).toEqual(dates);
 
+      // Once per connection: the other screens' checks do not repeat it, a reconnection does.
       await service.isTaviValid(serial);
+      expect(alerts.shown).toHaveLength(alertCount);
+      stick.send('connection', { connection: true });
+      stick.send('connection', { connection: false });
+      expect(await service.isTaviValid(serial)).toBe(expected);
       expect(alerts.shown).toHaveLength(2 * alertCount);
     });
 

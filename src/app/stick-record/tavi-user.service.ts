@@ -27,6 +27,22 @@ const measurements = environment.collections.names.measurements;
 const stick = environment.taviStick;
 
 /**
+ * The validity of a stick record, without telling anyone. A record with
+ * standards but without any normalization date was not written by a
+ * normalization of the app: its age is unknown, so it is due.
+ */
+export function stickValidity(record: StickRecord | undefined, now = Date.now()): TaviState {
+  if (!record?.blackStandards || !record.whiteStandards) {
+    return TaviState.NOT_REGISTERED;
+  }
+  const dates = record.previousCalibrationDates ?? [];
+  const latest = dates.reduce((max, date) => Math.max(max, date.getTime()), Number.NEGATIVE_INFINITY);
+  return Number.isFinite(latest) && now - latest <= taviServiceInterval
+    ? TaviState.VALID
+    : TaviState.CALIBRATION_EXPIRED;
+}
+
+/**
  * The cloud records of the sticks: loads (and creates) the connected stick's
  * record, caches loaded records, falls back to the offline copy when the cloud
  * cannot be reached, judges a stick's validity and writes its record.
@@ -51,10 +67,22 @@ export class TaviUserService {
   /** The latest record loaded (none at first), replayed to each new subscriber. */
   readonly taviUser$: Observable<StickRecord | undefined> = this.taviUserSubject.asObservable();
 
+  /**
+   * The stick whose overdue service has been told during this connection:
+   * several screens judge the stick, and the alert is shown once per
+   * connection (again after a reconnection).
+   */
+  private overdueAlertShownFor: string | undefined;
+
   constructor() {
     this.taviService.taviInfoChange.subscribe((info) => {
       if (info?.serial) {
         this.refreshTaviUserById(info.serial);
+      }
+    });
+    this.taviService.getTaviConnectionChangedSubscribable().subscribe((connected) => {
+      if (!connected) {
+        this.overdueAlertShownFor = undefined;
       }
     });
   }
@@ -89,9 +117,15 @@ export class TaviUserService {
     this.offline.isOfflineMode = false;
     this.offline.offlineTaviUser = record;
     this.offline.offlineTaviUserId = serial;
-    this.taviUserSubject.next(record);
+    // Cached first: a subscriber can tell whose record it got (`cachedRecord`).
     this.taviUserCache.set(serial, record);
+    this.taviUserSubject.next(record);
     return record;
+  }
+
+  /** The record loaded last for this stick, if any (no cloud read). */
+  cachedRecord(serial: string): StickRecord | undefined {
+    return this.taviUserCache.get(serial);
   }
 
   /** Reloads the record from the cloud; failures are only logged. */
@@ -109,24 +143,22 @@ export class TaviUserService {
   /**
    * The stick's validity. With a serial its record is loaded (the cache may
    * answer) and becomes the current one; without, the current record is
-   * judged. A stick due for service shows the overdue alert.
+   * judged. A stick due for service shows the overdue alert, once per
+   * connection of that stick.
    */
   async isTaviValid(serial?: string): Promise<TaviState> {
     if (serial) {
       this.taviUser = await this.getTaviUserById(serial);
     }
-    const record = this.taviUser;
-    if (!record?.blackStandards || !record.whiteStandards) {
-      return TaviState.NOT_REGISTERED;
+    const state = stickValidity(this.taviUser);
+    if (state === TaviState.CALIBRATION_EXPIRED) {
+      const stick = serial ?? this.taviService.getCurrentTaviInfo()?.serial;
+      if (stick === undefined || stick !== this.overdueAlertShownFor) {
+        this.overdueAlertShownFor = stick;
+        await this.showServiceOverdueAlert();
+      }
     }
-    // A record with standards but without any normalization date was not
-    // written by a normalization of the app: its age is unknown, so it is due.
-    const latest = this.getLatestCalibrationDate(record.previousCalibrationDates ?? []);
-    if (!latest || Date.now() - latest.getTime() > taviServiceInterval) {
-      await this.showServiceOverdueAlert();
-      return TaviState.CALIBRATION_EXPIRED;
-    }
-    return TaviState.VALID;
+    return state;
   }
 
   /**

@@ -48,8 +48,8 @@ describe('TaviService', () => {
       expect(service.getCurrentTaviInfo()).toEqual({ serial: 'A-1', bluetoothAddress: '00:AA' });
       expect(infos).toEqual([undefined, { serial: 'A-1', bluetoothAddress: '00:AA' }]);
       expect(messages.toasts).toContainEqual({
-        message: 'Dosivo Stick battery level: 42',
-        position: 'top',
+        message: 'Dosivo Stick battery level: 42 %',
+        position: 'bottom',
         duration: 2000,
       });
 
@@ -350,7 +350,7 @@ describe('TaviService', () => {
       });
       expect(messages.toasts).toContainEqual({
         message: 'Dosivo Stick calibration: OK',
-        position: 'top',
+        position: 'bottom',
         duration: 2000,
       });
       expect(service.getCurrentTaviCalibrationResult()).toBe('OK');

@@ -179,14 +179,14 @@ export class TaviService implements OnDestroy {
     this.closeCalibrationLoading();
     void this.messages.presentToast(
       `${stick} calibration: ${textOf(payload.calibrationResult) ?? 'unknown'}`,
-      'top',
+      'bottom',
       2000,
     );
   }
 
   private onBatteryLevel(payload: TaviEventPayloads['batteryLevel']): void {
     this.currentTaviBatteryLevel = payload.batteryLevel;
-    void this.messages.presentToast(`${stick} battery level: ${payload.batteryLevel}`, 'top', 2000);
+    void this.messages.presentToast(`${stick} battery level: ${payload.batteryLevel} %`, 'bottom', 2000);
   }
 
   // Plugin actions

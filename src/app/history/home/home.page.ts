@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { combineLatest, fromEvent, map, merge, of } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -19,6 +21,7 @@ import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
+import { OfflineService } from '../../offline/offline.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, measurementView } from '../measurement-view';
 import { PermissionWarningComponent } from './permission-warning/permission-warning.component';
@@ -72,15 +75,38 @@ export class HomePage {
   /** Views are worked out once per entry, and only for the cards shown. */
   private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
 
+  /**
+   * A measurement saved since the list was last loaded (the one just
+   * finished): shown first once, highlighted, whatever the order, until the
+   * order is flipped or the screen is entered again.
+   */
+  private readonly fresh = signal<MeasurementEntry | null>(null);
+  /** The ids of the list as last loaded; none before the first load. */
+  private knownIds: ReadonlySet<string> | undefined;
+
   /** The shown cards: the list ordered by date (on the list itself), at most `currentlyShown`. */
   protected readonly shown = computed<ShownCard[]>(() => {
     const list = this.measurements();
     const limit = this.currentlyShown();
+    const fresh = this.fresh();
     // Ordering with a limit gives a copy; a list whose first entry has no date stays as it is.
-    return sortByAttribute(list, 'date', this.dateSortDesc() ? 'desc' : 'asc', limit)
-      .slice(0, limit)
-      .map((entry) => ({ entry, view: this.viewOf(entry) }));
+    const ordered = sortByAttribute(list, 'date', this.dateSortDesc() ? 'desc' : 'asc');
+    const first = fresh && ordered.includes(fresh) ? [fresh, ...ordered.filter((e) => e !== fresh)] : ordered;
+    return first.slice(0, limit).map((entry) => ({ entry, view: this.viewOf(entry) }));
   });
+
+  /** Offline: the app's own mode (a cloud probe failed) or the browser's. */
+  protected readonly offline = toSignal(
+    combineLatest([
+      inject(OfflineService).isOfflineMode$,
+      merge(
+        of(navigator.onLine),
+        fromEvent(window, 'online').pipe(map(() => true)),
+        fromEvent(window, 'offline').pipe(map(() => false)),
+      ),
+    ]).pipe(map(([offlineMode, online]) => offlineMode || !online)),
+    { initialValue: false },
+  );
   protected readonly hasMore = computed(() => this.measurements().length > this.currentlyShown());
 
   constructor() {
@@ -107,7 +133,17 @@ export class HomePage {
       this.measurementsLoading.set(true);
     }
     try {
-      this.measurements.set(await this.store.loadLastMeasurement());
+      const list = await this.store.loadLastMeasurement();
+      // Stored newest first: a first entry that was not there before is new.
+      const newest = list[0];
+      const known = this.knownIds;
+      const fresh = known && newest && !known.has(newest.uuidOffline) ? newest : null;
+      this.knownIds = new Set(list.map((entry) => entry.uuidOffline));
+      this.fresh.set(fresh);
+      this.measurements.set(list);
+      if (fresh) {
+        this.activeIndex.set(0);
+      }
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -124,6 +160,7 @@ export class HomePage {
   }
 
   protected toggleSort(): void {
+    this.fresh.set(null);
     this.dateSortDesc.update((desc) => !desc);
     this.activeIndex.set(null);
   }

@@ -1,5 +1,6 @@
 import { MeasurementEntry } from '../../measurement/measurement';
 import { measurementView } from '../measurement-view';
+import { TaviState } from '../../stick/tavi-state';
 import { reportContent } from './report-content';
 
 const entry = {
@@ -45,6 +46,23 @@ describe('report content', () => {
       'Dosivo Stick:',
       'Calibration Date of Dosivo Stick:',
     ]);
+  });
+
+  it.each([
+    [
+      TaviState.CALIBRATION_EXPIRED,
+      'The calibration of the Dosivo Stick had expired when this measurement was made. The result may be inaccurate.',
+    ],
+    [TaviState.VALID, null],
+    [TaviState.NOT_REGISTERED, null],
+    ['2', null],
+  ])('a measurement with the stick state %s says whether the calibration had expired', (state, warning) => {
+    const content = reportContent(
+      measurementView({ ...entry, taviStatus: state } as MeasurementEntry),
+      'Dosivo Stick',
+      undefined,
+    );
+    expect(content.calibrationWarning).toBe(warning);
   });
 });
 

@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
@@ -43,7 +52,22 @@ function isOutside(view: MeasurementView, dose: number): boolean {
   templateUrl: './trend.page.html',
   styleUrl: './trend.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonSpinner, IonText, TrendChartComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonSpinner,
+    IonText,
+    TrendChartComponent,
+  ],
 })
 export class TrendPage {
   private readonly store = inject(LastMeasurementService);
@@ -175,13 +199,16 @@ export class TrendPage {
     }
   }
 
-  protected pickMachine(event: Event): void {
-    this.machine.set((event.target as HTMLSelectElement).value);
+  protected pickMachine(name: unknown): void {
+    if (typeof name !== 'string' || name === this.shownMachine()?.name) {
+      return;
+    }
+    this.machine.set(name);
     this.unit.set('');
   }
 
-  protected pickUnit(event: Event): void {
-    this.unit.set((event.target as HTMLSelectElement).value);
+  protected pickUnit(unit: unknown): void {
+    this.unit.set(typeof unit === 'string' ? unit : '');
   }
 
   protected openPoint(index: number): void {

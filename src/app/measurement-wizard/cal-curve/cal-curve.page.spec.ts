@@ -6,7 +6,16 @@ import { Formula } from '../../dose/dose.models';
 import { IsolatedCloud, isolatedCloud } from '../../formulas/testing/isolated-cloud';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { RenderedStep, renderStep, until } from '../testing/step-testing';
-import { CalCurvePage, ownFormulasFirst, sameFormula } from './cal-curve.page';
+import { unreachableCloud } from '../../core/platform/cloud/cloud-testing';
+import { TrainingService } from '../../stick/training/training.service';
+import {
+  CalCurvePage,
+  FORMULAS_NOT_LOADED,
+  FORMULAS_WAIT_MS,
+  SHIPPED_FORMULAS_TEXT,
+  ownFormulasFirst,
+  sameFormula,
+} from './cal-curve.page';
 
 type Step = RenderedStep<CalCurvePage>;
 
@@ -166,5 +175,53 @@ describe('CalCurvePage against the emulators', () => {
     await until(() => step.router.url === '/measurement-wizard/picture', step.settle);
     expect(TestBed.inject(MeasurementWizardService).measurementUserFormula()).toBeUndefined();
     expect(await stored(step.store, 'userFormula')).toBeUndefined();
+  });
+});
+
+describe('CalCurvePage when the formulas do not come', () => {
+  const clouds: FirebaseCloud[] = [];
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await Promise.all(clouds.splice(0).map((c) => c.close()));
+  });
+
+  /** A first visit (nothing stored, nothing cached) with the cloud out of reach; a short wait. */
+  async function openUnreachable(training: boolean): Promise<Step> {
+    localStorage.clear();
+    const cloud = unreachableCloud();
+    clouds.push(cloud);
+    return renderStep(CalCurvePage, 'cal-curve', cloud, {
+      training,
+      providers: [{ provide: FORMULAS_WAIT_MS, useValue: 50 }],
+    });
+  }
+
+  it('says so after the wait and tries again; in a browser it trains with the formula shipped with the app', async () => {
+    const step = await openUnreachable(true);
+    expect(step.q('formulas-spinner')).not.toBeNull();
+    await until(() => step.q('formulas-not-loaded') !== null, step.settle);
+    expect(step.q('formulas-not-loaded')?.textContent).toContain(FORMULAS_NOT_LOADED);
+    expect(step.q('formulas-spinner')).toBeNull();
+    expect(continueDisabled(step)).toBe(true);
+
+    // "Try again" waits anew, with the spinner, and says so again when nothing comes.
+    step.q('formulas-try-again')?.click();
+    await step.settle();
+    expect(step.q('formulas-spinner')).not.toBeNull();
+    await until(() => step.q('formulas-not-loaded') !== null, step.settle);
+
+    expect(step.q('formulas-shipped')?.textContent?.trim()).toBe(SHIPPED_FORMULAS_TEXT);
+    step.q('formulas-shipped')?.click();
+    await until(() => !continueDisabled(step), step.settle);
+    expect(step.page.chosen()?.name).toBe('My Custom Formula');
+    expect(step.q('formulas-not-loaded')).toBeNull();
+    await until(() => TestBed.inject(TrainingService).active, step.settle);
+  });
+
+  it('where a stick can be reached, it does not offer the shipped formula', async () => {
+    const step = await openUnreachable(false);
+    await until(() => step.q('formulas-not-loaded') !== null, step.settle);
+    expect(step.q('formulas-try-again')).not.toBeNull();
+    expect(step.q('formulas-shipped')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  InjectionToken,
   OnInit,
   computed,
   inject,
@@ -14,13 +15,16 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
+import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
+import { TrainingService } from '../../stick/training/training.service';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
 import { FormulasService } from '../../formulas/formulas.service';
 import { sortByAttribute } from '../../core/sort-by-attribute';
@@ -45,6 +49,11 @@ export function ownFormulasFirst(list: Formula[]): Formula[] {
   return sortByAttribute(list, 'isKorrinFormula');
 }
 
+/** How long the step waits for the formula list before it says that none came (10 s). */
+export const FORMULAS_WAIT_MS = new InjectionToken<number>('formulas wait', { factory: () => 10_000 });
+export const FORMULAS_NOT_LOADED = 'The formulas could not be loaded - check the connection';
+export const SHIPPED_FORMULAS_TEXT = 'Train with the formula shipped with the app';
+
 /**
  * Step "Source": the dose formula of the measurement, from the user's own
  * and the maker's formulas. Starts from the last confirmed choice and keeps
@@ -57,6 +66,7 @@ export function ownFormulasFirst(list: Formula[]): Formula[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonButton,
     IonCard,
     IonCardHeader,
     IonCardSubtitle,
@@ -76,6 +86,8 @@ export class CalCurvePage implements OnInit {
   private readonly wizard = inject(MeasurementWizardService);
   private readonly formulasService = inject(FormulasService);
   private readonly messages = inject(MessagesService);
+  private readonly training = inject(TrainingService);
+  private readonly waitMs = inject(FORMULAS_WAIT_MS);
 
   protected readonly compareWith = sameFormula;
   protected readonly sheetOptions = { header: 'UV-Units and Spectras' };
@@ -88,6 +100,13 @@ export class CalCurvePage implements OnInit {
 
   /** The entries of the choice; empty until the list has delivered a formula. */
   readonly formulas = signal<Formula[]>([]);
+  /** Set when no formula has come within the wait. */
+  readonly notLoaded = signal(false);
+  /** Where no stick can be reached, training can go on with the formula shipped with the app. */
+  protected readonly shippedOffered = this.training.offered || this.training.active;
+  protected readonly notLoadedText = FORMULAS_NOT_LOADED;
+  protected readonly shippedText = SHIPPED_FORMULAS_TEXT;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   readonly chosen = toSignal(this.calCurveForm.controls.formula.valueChanges, { initialValue: null });
   protected readonly picture = computed(() => formulaPicture(this.chosen()?.icon));
   protected readonly tint = computed(() => {
@@ -97,10 +116,45 @@ export class CalCurvePage implements OnInit {
 
   constructor() {
     registerFormulaIcons();
+    this.destroyRef.onDestroy(() => clearTimeout(this.waitTimer));
   }
 
   ngOnInit(): void {
+    this.waitForFormulas();
     void this.start();
+  }
+
+  private waitForFormulas(): void {
+    clearTimeout(this.waitTimer);
+    this.notLoaded.set(false);
+    this.waitTimer = setTimeout(() => {
+      if (this.formulas().length === 0) {
+        this.notLoaded.set(true);
+      }
+    }, this.waitMs);
+  }
+
+  /** "Try again": asks the cloud anew and waits as long again. */
+  protected tryAgain(): void {
+    this.waitForFormulas();
+    this.formulasService.listenToFormulas();
+  }
+
+  /** The formula shipped with the app, chosen, with training started where it is offered. */
+  protected async useShippedFormula(): Promise<void> {
+    clearTimeout(this.waitTimer);
+    this.notLoaded.set(false);
+    const shipped = firstCustomFormula();
+    this.formulas.set([shipped]);
+    this.calCurveForm.controls.formula.setValue(shipped);
+    if (this.training.offered && !this.training.active) {
+      try {
+        await this.training.start();
+      } catch (error) {
+        console.log('Training did not start:', error);
+        await this.messages.presentToast(`Training did not start: ${errorText(error)}`);
+      }
+    }
   }
 
   private async start(): Promise<void> {
@@ -130,6 +184,8 @@ export class CalCurvePage implements OnInit {
     if (entries.length === 0) {
       return;
     }
+    clearTimeout(this.waitTimer);
+    this.notLoaded.set(false);
     this.formulas.set(entries);
     const control = this.calCurveForm.controls.formula;
     const current = control.value ?? this.wanted;

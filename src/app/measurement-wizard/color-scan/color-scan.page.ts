@@ -28,6 +28,8 @@ import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { openStep } from '../wizard-steps';
+import { TrainingService } from '../../stick/training/training.service';
+import { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
 import { averageTaviRawRgbScans } from './average-scans';
 import { ColorBarComponent, ColorBarEntry } from './color-bar.component';
 
@@ -36,8 +38,7 @@ const stick = environment.taviStick;
 /** How long the scan overlay waits for the stick's reading. */
 export const scanAnswerTimeout = taviTimeout;
 export const NO_SCAN_ANSWER = `No answer from the ${stick} - please try again`;
-export const NOT_REGISTERED_TEXT = `Your ${stick} is not registered, please contact ${environment.contactMail} to get an accurate result.`;
-export const CALIBRATION_EXPIRED_TEXT = `The calibration of your ${stick} has expired. Your result may be inaccurate, please contact ${environment.contactMail}.`;
+export { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
 
 type ScanOutcome = 'answer' | 'no-answer';
 
@@ -101,6 +102,10 @@ export class ColorScanPage {
   /** The average of the scans, none without scans. */
   protected readonly reading = computed(() => averageTaviRawRgbScans(this.scans()));
   protected readonly connecting = signal(false);
+  private readonly trainingService = inject(TrainingService);
+  private readonly trainingActive = toSignal(this.trainingService.training$, { requireSync: true });
+  /** A browser never reaches a stick: until training runs, the step offers it instead of connecting. */
+  protected readonly trainingOffered = computed(() => this.trainingService.offered && !this.trainingActive());
 
   private readonly display = toSignal(this.tavi.display$, { requireSync: true });
   private readonly user = toSignal(this.auth.authState$, { initialValue: this.auth.currentUser });

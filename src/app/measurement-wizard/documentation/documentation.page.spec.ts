@@ -111,7 +111,13 @@ describe('DocumentationPage', () => {
   describe('the stick status and Continue, signed out', () => {
     it.each([
       ['no stick', undefined, CONNECT_STICK_TEXT, undefined, true],
-      ['a stick without a record', 'new', NOT_REGISTERED_TEXT, TaviState.NOT_REGISTERED, true],
+      [
+        'a stick without a record',
+        'new',
+        `${NOT_REGISTERED_TEXT} Ask your administrator to normalize this stick, or contact service`,
+        TaviState.NOT_REGISTERED,
+        true,
+      ],
       ['a valid stick', 10, null, TaviState.VALID, false],
       ['a stick 500 days after its normalization', 500, null, TaviState.CALIBRATION_EXPIRED, false],
     ] as const)('%s (record: %s): the status reads "%s"', async (_what, record, text, state, disabled) => {

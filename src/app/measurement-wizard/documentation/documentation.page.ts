@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -42,6 +42,7 @@ import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
+import { TrainingService } from '../../stick/training/training.service';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
@@ -118,6 +119,7 @@ const numeric = (initial: number, validators: ValidatorFn[]) =>
     IonRange,
     WizardButtonsComponent,
     TrainingButtonComponent,
+    RouterLink,
   ],
 })
 export class DocumentationPage implements OnInit {
@@ -133,6 +135,14 @@ export class DocumentationPage implements OnInit {
   private readonly messages = inject(MessagesService);
 
   protected readonly notRegisteredText = NOT_REGISTERED_TEXT;
+  protected readonly stick = stick;
+  protected readonly connecting = signal(false);
+  private readonly trainingService = inject(TrainingService);
+  private readonly trainingActive = toSignal(this.trainingService.training$, { requireSync: true });
+  /** A browser never reaches a stick: until training runs, the step offers it instead of connecting. */
+  protected readonly trainingOffered = computed(() => this.trainingService.offered && !this.trainingActive());
+  private readonly display = toSignal(this.taviService.display$, { requireSync: true });
+  protected readonly connected = computed(() => this.display().connected);
   protected readonly powerMin = POWER_MIN;
   protected readonly powerMax = POWER_MAX;
   protected readonly textMax = MAX_USER_TEXT_LENGTH;
@@ -150,6 +160,7 @@ export class DocumentationPage implements OnInit {
 
   protected readonly units = toSignal(this.machineSettingsService.machineSettings$, { requireSync: true });
   private readonly user = toSignal(this.authentication.authState$, { requireSync: true });
+  protected readonly signedIn = computed(() => this.user() !== null);
 
   readonly userVariablesForm = new FormGroup({
     company: text(DEFAULT_USER_VARIABLES.company),
@@ -297,6 +308,21 @@ export class DocumentationPage implements OnInit {
       this.ready.set(true);
     }
     this.loading.set(false);
+  }
+
+  /** The same connect button as the colour scan's. */
+  protected async connect(): Promise<void> {
+    if (this.connecting()) {
+      return;
+    }
+    this.connecting.set(true);
+    try {
+      await this.taviService.toggleTaviConnection();
+    } catch (error) {
+      void this.messages.presentToast(errorText(error));
+    } finally {
+      this.connecting.set(false);
+    }
   }
 
   protected changePower(step: number): void {

@@ -87,7 +87,7 @@ describe('FinishMeasurementService', () => {
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(5);
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    expect(app.messages.toasts).toEqual([]);
+    await vi.waitFor(() => expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']));
   });
 
   it('gives two measurements with the same record its newest calibration date, leaving the record as it was', async () => {
@@ -129,9 +129,11 @@ describe('FinishMeasurementService', () => {
     expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(2);
     expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
-    expect(app.messages.toasts).toHaveLength(1);
-    expect(app.messages.toasts[0]).toMatchObject({ position: 'bottom', duration: 3000 });
-    expect(app.messages.toasts[0].message).toMatch(/^Saved on the phone, but not in the cloud: .+/);
+    expect(app.messages.toasts.map((t) => t.message)).toEqual([
+      'Measurement saved',
+      expect.stringMatching(/^Saved on the phone, but not in the cloud: .+/),
+    ]);
+    expect(app.messages.toasts[1]).toMatchObject({ position: 'bottom', duration: 3000 });
   });
 
   it('offline: finishes at once, and the copy and the count reach the cloud when the connection returns', async () => {
@@ -140,7 +142,7 @@ describe('FinishMeasurementService', () => {
     const m = await app.finishing.finishMeasurement(result());
     expect(m).toBeDefined();
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    expect(app.messages.toasts).toEqual([]);
+    await vi.waitFor(() => expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']));
     expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
 
     await app.cloud.goOnline();

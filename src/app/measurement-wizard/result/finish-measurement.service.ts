@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { MessagesService } from '../../core/messages.service';
 import { AppVersion } from '../../core/platform/app-version';
 import { errorText } from '../../core/platform/errors';
@@ -29,6 +31,9 @@ export interface MeasurementResult {
   readonly taviState: TaviState;
   readonly picture: string | undefined;
 }
+
+/** Told once the measurement is on the phone (the cloud copy follows, queued while offline). */
+export const MEASUREMENT_SAVED = 'Measurement saved';
 
 /** The serial under which a measurement without a connected stick is kept. */
 export const UNKNOWN_SERIAL = 'unknown';
@@ -62,6 +67,7 @@ export class FinishMeasurementService {
   private readonly wizard = inject(MeasurementWizardService);
   private readonly messages = inject(MessagesService);
   private readonly training = inject(TrainingService);
+  private readonly router = inject(Router);
 
   /**
    * Runs the sequence. A failing step stops it: its error is logged and
@@ -85,8 +91,27 @@ export class FinishMeasurementService {
 
   private runningSequences = 0;
 
+  /**
+   * "Measurement saved", once the screen that Finish opened is up, so that
+   * the notice sits above its floating button.
+   */
+  private async tellSaved(): Promise<void> {
+    if (this.router.getCurrentNavigation()) {
+      await firstValueFrom(
+        this.router.events.pipe(
+          filter(
+            (e) =>
+              e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError,
+          ),
+        ),
+      );
+    }
+    await this.messages.presentToast(MEASUREMENT_SAVED);
+  }
+
   private async runSequence(result: MeasurementResult): Promise<Measurement | undefined> {
     let failedStep = 'Could not build the measurement';
+    let told: Promise<void> | undefined;
     try {
       const version = await this.appVersion.getVersion();
       const serial = this.taviService.getCurrentTaviInfo()?.serial || UNKNOWN_SERIAL;
@@ -109,6 +134,7 @@ export class FinishMeasurementService {
       );
       failedStep = 'Could not save the measurement on the phone';
       await this.lastMeasurements.saveLastMeasurement(measurement);
+      told = this.tellSaved();
       if (training) {
         console.log('Training: the measurement stays on this device');
         this.wizard.reset();
@@ -126,6 +152,8 @@ export class FinishMeasurementService {
       return measurement;
     } catch (error) {
       console.log(`${failedStep}:`, error);
+      // What was done is told first: the failure follows "Measurement saved".
+      await told;
       await this.messages.presentToast(`${failedStep}: ${errorText(error)}`);
       return undefined;
     }

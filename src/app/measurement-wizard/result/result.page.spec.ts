@@ -15,6 +15,7 @@ import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
+import { CALIBRATION_EXPIRED_TEXT } from '../stick-notices';
 import { ResultPage } from './result.page';
 
 interface Setup {
@@ -25,6 +26,8 @@ interface Setup {
   record?: Record<string, unknown>;
   distance?: number;
   distanceUnit?: DistanceUnit;
+  /** The stick's state at the colour scan (valid unless given). */
+  taviState?: TaviState;
 }
 
 async function open(setup: Setup = {}) {
@@ -50,7 +53,7 @@ async function open(setup: Setup = {}) {
   wizard.storeUserFormula({ ...formula(setup.expression ?? '27'), name: 'My Custom Formula' });
   wizard.storeRawRgbColors('raw' in setup ? setup.raw : reading(0, 1, 2));
   wizard.storeRawScans(setup.scans ?? []);
-  wizard.storeTaviState(TaviState.VALID);
+  wizard.storeTaviState(setup.taviState ?? TaviState.VALID);
   const fixture = TestBed.createComponent(ResultPage);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -89,8 +92,16 @@ describe('ResultPage', () => {
       'calculator-outline',
     );
     expect(page.text('result-range-warning')).toBeUndefined();
+    expect(page.text('result-expired')).toBeUndefined();
     expect(page.text('result-agreement')).toBeUndefined();
     expect(page.text('result-debug')).toBeUndefined();
+    expect(page.finishButton().disabled).toBe(false);
+  });
+
+  it('a stick whose calibration had expired at the scan: the result says so, as the scan step did', async () => {
+    const page = await open({ taviState: TaviState.CALIBRATION_EXPIRED });
+    expect(page.text('result-expired')).toBe(`Calibration Expired ${CALIBRATION_EXPIRED_TEXT}`);
+    expect(page.text('result-dose')).toBe('27');
     expect(page.finishButton().disabled).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { barChartOutline, calculatorOutline, warningOutline } from 'ionicons/icons';
+import { barChartOutline, calculatorOutline, warning } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { distanceInMm } from '../../measurement/units';
@@ -21,6 +21,8 @@ import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
+import { CALIBRATION_EXPIRED_TEXT } from '../stick-notices';
+import { TaviState } from '../../stick/tavi-state';
 import { FinishMeasurementService, MeasurementResult } from './finish-measurement.service';
 import {
   ScanAgreement,
@@ -70,6 +72,10 @@ export class ResultPage implements OnInit {
   /** The reading, for the debug section. */
   protected readonly raw = signal<RawScan | undefined>(undefined);
 
+  protected readonly calibrationExpiredText = CALIBRATION_EXPIRED_TEXT;
+  protected readonly calibrationExpired = computed(
+    () => this.result()?.taviState === TaviState.CALIBRATION_EXPIRED,
+  );
   protected readonly warning = computed(() => {
     const r = this.result();
     return r && rangeWarning(r.userFormula, r.dosis, r.inDoseRange);
@@ -87,7 +93,7 @@ export class ResultPage implements OnInit {
     addIcons({
       'bar-chart-outline': barChartOutline,
       'calculator-outline': calculatorOutline,
-      'warning-outline': warningOutline,
+      warning,
     });
   }
 

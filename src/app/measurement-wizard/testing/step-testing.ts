@@ -3,7 +3,7 @@
 // store; the stick is the simulator, driven by its events.
 import { appServiceProviders, appSignedIn } from '../../core/testing/app-services';
 import { until as waitUntil } from '../../core/testing/until';
-import { Component, Type } from '@angular/core';
+import { Component, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -12,7 +12,7 @@ import { LocalStore } from '../../core/platform/local-store';
 import { RecordingAlerts, RecordingMessages } from '../../core/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
-import { TestStick } from '../../stick/testing/test-stick';
+import { TestStick, trainingStickPlugin } from '../../stick/testing/test-stick';
 import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 import { sleep } from '../../core/sleep';
 
@@ -33,10 +33,12 @@ export interface RenderedStep<T> {
   settle(): Promise<void>;
 }
 
+/** `training`: a browser without a stick, which trains with the simulated stick; `providers` replace the app's. */
 export async function renderStep<T>(
   component: Type<T>,
   step: WizardStepRoute,
   cloud: FirebaseCloud,
+  options: { training?: boolean; providers?: Provider[] } = {},
 ): Promise<RenderedStep<T>> {
   TestBed.resetTestingModule();
   const stick = new TestStick();
@@ -54,7 +56,14 @@ export async function renderStep<T>(
           })),
         },
       ]),
-      appServiceProviders({ stick, cloud, messages, alerts }),
+      appServiceProviders({
+        stick,
+        cloud,
+        messages,
+        alerts,
+        stickPlugin: options.training ? trainingStickPlugin(stick) : undefined,
+      }),
+      ...(options.providers ?? []),
     ],
   });
   await TestBed.inject(TaviService).ready;

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { environment } from '../../../environments/environment';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
-import { TrainingService } from './training.service';
+import { START_TRAINING_TEXT, TrainingService } from './training.service';
 
-export const START_TRAINING_TEXT = `Start training with a simulated ${environment.taviStick}`;
+export { START_TRAINING_TEXT } from './training.service';
 
 /** Offers training mode where no stick can be reached; gone once training runs. */
 @Component({

@@ -66,7 +66,12 @@ describe('training mode', () => {
     expect(await listAsOwner(`measurements/${TRAINING_SERIAL}/measurements`)).toEqual([]);
     expect(await readAsOwner(`measurements/${TRAINING_SERIAL}`)).toBeUndefined();
     expect(wizard.measurementUserVariables()).toBeUndefined();
-    // Only the simulator's battery notice, no failure.
-    expect(app.messages.toasts.map((t) => t.message)).toEqual(['Dosivo Stick battery level: 80']);
+    // The simulator's battery notice and the save's, no failure.
+    await vi.waitFor(() =>
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([
+        'Dosivo Stick battery level: 80 %',
+        'Measurement saved',
+      ]),
+    );
   });
 });

@@ -90,7 +90,7 @@ export class ShoppingRequestComponent implements OnInit {
 
   protected async remove(entry: CartEntry): Promise<void> {
     this.shopping.removeFromCartByName(entry.name);
-    await this.messages.presentToast(`${entry.name} removed from order request`, 'top', 2000);
+    await this.messages.presentToast(`${entry.name} removed from order request`, 'bottom', 2000);
   }
 
   protected async requestMail(): Promise<void> {

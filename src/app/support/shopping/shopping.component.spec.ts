@@ -101,7 +101,7 @@ describe('ShoppingComponent', () => {
       { artNr: stickService.artNr, count: 1, name: 'Dosivo Stick Service' },
     ]);
     expect(messages.toasts).toEqual([
-      { message: 'Dosivo Stick Service added to order request', position: 'top', duration: 2000 },
+      { message: 'Dosivo Stick Service added to order request', position: 'bottom', duration: 2000 },
     ]);
     expect(serviceButton().disabled).toBe(true);
     expect(component.countInShoppingCart(stickService, shop.shoppingCart)).toBe(1);

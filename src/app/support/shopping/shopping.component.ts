@@ -82,7 +82,7 @@ export class ShoppingComponent {
     }
     if (amount > 0) {
       this.shopping.addToCart({ artNr: item.artNr, count: amount, name: item.title });
-      await this.messages.presentToast(addedToast(item.title, amount), 'top', 2000);
+      await this.messages.presentToast(addedToast(item.title, amount), 'bottom', 2000);
     }
   }
 
