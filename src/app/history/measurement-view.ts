@@ -1,6 +1,6 @@
 import { isRecord } from '../app/platform/parsers';
 import { formatDate } from './date-format';
-import { MeasurementEntry } from './measurement';
+import { MeasurementRecord } from './measurement';
 
 /**
  * What the screens show of one list entry. Entries from older versions or
@@ -73,7 +73,7 @@ function picture(value: unknown): string | null {
   return typeof value === 'string' && PICTURE.test(value.slice(0, 64)) ? value : null;
 }
 
-export function measurementView(entry: MeasurementEntry): MeasurementView {
+export function measurementView(entry: MeasurementRecord): MeasurementView {
   const vars = entry.userVariables as unknown;
   const formula = entry.userFormula as unknown;
   const settings = entry.machineSettings as unknown;

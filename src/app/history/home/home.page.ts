@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -14,9 +15,9 @@ import { MessagesService } from '../../app/messages.service';
 import { ExtendedFabComponent } from '../../app/extended-fab/extended-fab.component';
 import { FileShare } from '../../app/platform/file-share';
 import { errorText } from '../../app/platform/errors';
-import { sortByAttribute } from '../../formulas/sort-by-attribute';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../last-measurement.service';
+import { MeasurementName } from '../local-keys';
 import { MeasurementEntry } from '../measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
@@ -28,10 +29,15 @@ interface ShownCard {
   view: MeasurementView;
 }
 
+/** "1,200" */
+const count = (n: number) => n.toLocaleString('en-US');
+
 /**
  * The start screen with the measurement history: the cards of the phone's
  * list (newest or oldest first, 25 then 5 more per "Show More..."), details,
- * delete and report per card, and "Measure".
+ * delete and report per card, and "Measure". The screen knows every stored
+ * measurement by name (its time and id) and reads only the entries, with
+ * their pictures, of the cards it shows.
  */
 @Component({
   selector: 'app-home',
@@ -60,7 +66,8 @@ export class HomePage {
   private readonly deletion = inject(MeasurementDeletionService);
   private readonly files = inject(FileShare);
 
-  readonly measurements = signal<MeasurementEntry[]>([]);
+  /** Every stored measurement by name, newest first, as last loaded. */
+  readonly measurements = signal<readonly MeasurementName[]>([]);
   readonly measurementsLoading = signal(false);
   readonly dateSortDesc = signal(true);
   readonly currentlyShown = signal(25);
@@ -69,22 +76,37 @@ export class HomePage {
   /** True while the CSV file is built and handed over. */
   readonly exporting = signal(false);
 
+  /** The entries read for the shown cards, by name (an entry never changes under its name). */
+  private readonly loaded = signal<ReadonlyMap<string, MeasurementEntry>>(new Map());
   /** Views are worked out once per entry, and only for the cards shown. */
   private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
 
-  /** The shown cards: the list ordered by date (on the list itself), at most `currentlyShown`. */
-  protected readonly shown = computed<ShownCard[]>(() => {
-    const list = this.measurements();
+  /** The names of the shown cards: newest or oldest first, at most `currentlyShown`. */
+  private readonly shownNames = computed(() => {
+    const all = this.measurements();
     const limit = this.currentlyShown();
-    // Ordering with a limit gives a copy; a list whose first entry has no date stays as it is.
-    return sortByAttribute(list, 'date', this.dateSortDesc() ? 'desc' : 'asc', limit)
-      .slice(0, limit)
-      .map((entry) => ({ entry, view: this.viewOf(entry) }));
+    return this.dateSortDesc() ? all.slice(0, limit) : all.slice(-limit).reverse();
+  });
+  /** The shown cards whose entries have been read. */
+  protected readonly shown = computed<ShownCard[]>(() => {
+    const loaded = this.loaded();
+    return this.shownNames().flatMap((n) => {
+      const entry = loaded.get(n.name);
+      return entry ? [{ entry, view: this.viewOf(entry) }] : [];
+    });
   });
   protected readonly hasMore = computed(() => this.measurements().length > this.currentlyShown());
+  private readonly move = toSignal(inject(LastMeasurementService).move$, { initialValue: null });
+  /** While an older version's list is being moved: "Moving 1,200 of 1,700 measurements…". */
+  protected readonly moveText = computed(() => {
+    const move = this.move();
+    return move ? `Moving ${count(move.moved)} of ${count(move.total)} measurements…` : '';
+  });
 
   constructor() {
     registerHistoryIcons();
+    // A change here or in another window (or the end of a move) shows at once.
+    this.store.changes$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.load());
   }
 
   /** Every time the screen becomes the visible one. */
@@ -101,13 +123,14 @@ export class HomePage {
     return view;
   }
 
-  /** Loads the list; a failure is shown and the list keeps what it had. */
+  /** Loads the list and the shown entries; a failure is shown and the list keeps what it had. */
   async load(withSpinner = false): Promise<void> {
     if (withSpinner) {
       this.measurementsLoading.set(true);
     }
     try {
-      this.measurements.set(await this.store.loadLastMeasurement());
+      this.measurements.set(await this.store.list());
+      await this.readShown();
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -118,18 +141,44 @@ export class HomePage {
     }
   }
 
+  /** Reads the entries of the shown cards that have not been read yet; keeps only the shown ones. */
+  private async readShown(): Promise<void> {
+    const known = this.loaded();
+    const read = await this.store.entries(this.shownNames().filter((n) => !known.has(n.name)));
+    // What is shown now (the order or the count may have changed while reading).
+    const next = new Map<string, MeasurementEntry>();
+    for (const { name } of this.shownNames()) {
+      const entry = this.loaded().get(name) ?? read.get(name);
+      if (entry) {
+        next.set(name, entry);
+      }
+    }
+    this.loaded.set(next);
+  }
+
   protected async refresh(event: CustomEvent): Promise<void> {
     await this.load();
     await (event.target as HTMLIonRefresherElement).complete();
   }
 
-  protected toggleSort(): void {
+  protected async toggleSort(): Promise<void> {
     this.dateSortDesc.update((desc) => !desc);
     this.activeIndex.set(null);
+    await this.showRead();
   }
 
-  protected showMore(): void {
+  protected async showMore(): Promise<void> {
     this.currentlyShown.update((n) => n + this.showMoreAmount);
+    await this.showRead();
+  }
+
+  private async showRead(): Promise<void> {
+    try {
+      await this.readShown();
+    } catch (error) {
+      console.log('The measurements could not be read:', error);
+      await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
+    }
   }
 
   protected clearHighlight(): void {
@@ -139,7 +188,7 @@ export class HomePage {
   }
 
   protected async openDetails(card: ShownCard): Promise<void> {
-    const entry = this.measurements().find((e) => e.uuidOffline === card.view.uuidOffline) ?? card.entry;
+    const entry = card.entry;
     const { MeasurementDetailsPage } = await import('../measurement-details/measurement-details.page');
     const dialog = await this.modals.create({
       component: MeasurementDetailsPage,
@@ -179,7 +228,7 @@ export class HomePage {
     this.exporting.set(true);
     try {
       const { measurementsCsvFile } = await import('../csv/measurements-csv');
-      const file = measurementsCsvFile(this.measurements());
+      const file = measurementsCsvFile((await this.store.records()).map(({ record }) => record));
       const outcome = await this.files.share(file, file.name);
       console.log(`CSV ${file.name}: ${outcome}`);
     } catch (error) {
