@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
+import { connectStick, openSettingsDialog, signIn, storedMeasurementList, toast } from './support/app';
 import { freshAccount, listDocuments, readDocument, uniqueId } from './support/cloud';
 import { expect, simulator, test } from './support/fixtures';
 import {
@@ -72,14 +72,12 @@ test.describe('a measurement, start to end', () => {
 
     await continueButton(result).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect
-      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
-      .toBe(1);
+    await expect.poll(async () => (await storedMeasurementList(page)).length).toBe(1);
     await expect
       .poll(async () => (await listDocuments(`measurements/${serial}/measurements`)).length)
       .toBe(1);
     await expect.poll(() => totalOf(serial)).toBe(typeof before === 'number' ? before + 1 : 1);
-    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [entry] = await storedMeasurementList(page);
     const [copy] = await listDocuments(`measurements/${serial}/measurements`);
     expect(entry['taviId']).toBe(serial);
     expect(copy['_uuidOffline']).toBe(entry['uuidOffline']);
@@ -101,7 +99,7 @@ test.describe('a measurement, start to end', () => {
     await continueButton(result).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => totalOf('SIM-0001')).toBe((before as number) + 1);
-    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [entry] = await storedMeasurementList(page);
     expect(entry).toMatchObject({ resultDosis: shown, taviId: 'SIM-0001', taviStatus: 0 });
     expect(entry['date']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -146,9 +144,7 @@ test.describe('a measurement, start to end', () => {
     await context.setOffline(true);
     await continueButton(stepOf(page, 'result')).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect
-      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
-      .toBe(1);
+    await expect.poll(async () => (await storedMeasurementList(page)).length).toBe(1);
     // The measurement in progress is reset: a new run starts without a formula or reading.
     await openMeasure(page);
     await continueButton(stepOf(page, 'documentation')).click();
