@@ -8,7 +8,8 @@ import {
   dismissAlerts,
   expectStep,
   openMeasure,
-  scanSwatches,
+  stepOf,
+  walkToResult,
 } from './support/wizard';
 
 /** Every LED reads r = 0, g = 1, b = 2: "My Custom Formula" (h1 · h2 · h3, each a sum of three) gives 27. */
@@ -22,29 +23,6 @@ async function signInAsNewAdmin(page: Page): Promise<void> {
   await expect(toast(page, 'Successfully logged in')).toBeVisible();
   await settings.getByTestId('settings-close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-function stepOf(page: Page, name: string) {
-  return page.locator(`app-${name}`);
-}
-
-/** From the machine settings to the result, with the given formula and two scans of the reading. */
-async function walkToResult(page: Page, formula: string, reading: number[]): Promise<void> {
-  const docu = stepOf(page, 'documentation');
-  await expect(continueButton(docu)).toBeEnabled();
-  await continueButton(docu).click();
-  await expectStep(page, 'picture');
-  await continueButton(stepOf(page, 'picture')).click();
-  await expectStep(page, 'cal-curve');
-  await chooseFormula(page, formula);
-  await continueButton(stepOf(page, 'cal-curve')).click();
-  await expectStep(page, 'color-scan');
-  const scan = stepOf(page, 'color-scan');
-  await simulator(page, 'setNoise', 0);
-  await simulator(page, 'setRaw', reading);
-  await scanSwatches(page, 2);
-  await continueButton(scan).click();
-  await expectStep(page, 'result');
 }
 
 async function totalOf(serial: string): Promise<unknown> {
