@@ -2,21 +2,22 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { floorsPlugin } from './tools/lint/floors.mjs';
 
 // Where the outside libraries may be imported. Screens and services reach
-// them only through the small interfaces of app/platform/ (and the stick's
+// them only through the small interfaces of core/platform/ (and the stick's
 // plugin folder); the ML runtime only through the detector service.
 const FACILITIES = {
   cloud: {
     group: ['firebase', 'firebase/*'],
     source: '/^firebase(\\/|$)/',
-    message: 'Cloud code lives in src/app/app/platform/cloud/.',
+    message: 'Cloud code lives in src/app/core/platform/cloud/.',
   },
   capacitor: {
     group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-native-settings'],
     source: '/^(@capacitor(-community)?\\/|capacitor-native-settings$)/',
     message:
-      'Native facilities live behind the interfaces of src/app/app/platform/ (the stick: src/app/stick/plugin/).',
+      'Native facilities live behind the interfaces of src/app/core/platform/ (the stick: src/app/stick/plugin/).',
   },
   ml: {
     group: ['@tensorflow/*'],
@@ -84,7 +85,10 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     processor: angular.processInlineTemplates,
+    plugins: { floors: floorsPlugin },
     rules: {
+      // Each folder of src/app imports only folders on lower floors (tools/lint/floors.mjs).
+      'floors/no-upward': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       ...importZone(),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -104,15 +108,15 @@ export default tseslint.config(
   },
   {
     files: [
-      'src/app/app/platform/**/*.ts',
-      'src/app/app/providers.ts',
+      'src/app/core/platform/**/*.ts',
+      'src/app/shell/providers.ts',
       'src/app/stick/plugin/**/*.ts',
       'src/app/stick/stick-plugin.ts',
     ],
     rules: importZone('capacitor'),
   },
   {
-    files: ['src/app/app/platform/cloud/**/*.ts'],
+    files: ['src/app/core/platform/cloud/**/*.ts'],
     rules: importZone('cloud'),
   },
   {

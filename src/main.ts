@@ -1,9 +1,9 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { environment } from './environments/environment';
-import { AppComponent } from './app/app/app.component';
-import { appConfig } from './app/app/app.config';
-import { registerOfflineWorker } from './app/app/platform/offline-web-app';
+import { AppComponent } from './app/shell/app.component';
+import { appConfig } from './app/shell/app.config';
+import { registerOfflineWorker } from './app/core/platform/offline-web-app';
 
 if (environment.production) {
   enableProdMode();

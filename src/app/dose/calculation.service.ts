@@ -13,7 +13,7 @@ import {
 } from './dose.models';
 import { CompiledExpression, boundNames, compileExpression } from './formula-evaluator';
 import { FormulaError, helperCountProblem } from './formula-parser';
-import { errorText } from '../app/platform/errors';
+import { errorText } from '../core/platform/errors';
 
 /**
  * Names bound while a formula is evaluated, in the order of the values built

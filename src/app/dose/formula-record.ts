@@ -6,7 +6,7 @@ import {
   asRecord,
   asString,
   fromJson,
-} from '../app/platform/parsers';
+} from '../core/platform/parsers';
 import { DoseRange, Formula } from './dose.models';
 import { helperCountProblem } from './formula-parser';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BackendService, DEBUG_KEY } from './backend.service';
-import { BrowserWebViewStorage, WebViewStorage } from '../app/platform/web-view-storage';
+import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view-storage';
 
 function freshService(): BackendService {
   TestBed.resetTestingModule();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { WebViewStorage } from '../app/platform/web-view-storage';
+import { WebViewStorage } from '../core/platform/web-view-storage';
 
 /** The key of the debug switch: the app title followed by ":backend:debug". */
 export const DEBUG_KEY = `${environment.title}:backend:debug`;

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthenticationService } from '../app/authentication.service';
-import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/errors';
+import { AuthenticationService } from '../account/authentication.service';
+import { MessagesService } from '../core/messages.service';
+import { errorText } from '../core/platform/errors';
 import { Formula } from '../dose/dose.models';
-import type { FormulaInputResult } from './formula-input/formula-input.page';
+import type { FormulaInputResult } from './formula-input/formula-input-result';
 import { FormulasService } from './formulas.service';
 
 export const MAKER_FORMULA_COPIED =

@@ -1,17 +1,17 @@
-import { appSignedIn } from '../app/testing/app-services';
+import { appSignedIn } from '../core/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
-import { AuthenticationService } from '../app/authentication.service';
-import { MessagesService } from '../app/messages.service';
-import { CloudAuth, CloudDocuments, CloudError } from '../app/platform/cloud/cloud';
-import { freshAccount, testEmulators } from '../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../app/platform/ionic-local-store';
-import { LocalStore } from '../app/platform/local-store';
-import { RecordingMessages } from '../app/testing/recorders';
+import { AuthenticationService } from '../account/authentication.service';
+import { MessagesService } from '../core/messages.service';
+import { CloudAuth, CloudDocuments, CloudError } from '../core/platform/cloud/cloud';
+import { freshAccount, testEmulators } from '../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../core/platform/cloud/firebase-cloud';
+import { IonicLocalStore } from '../core/platform/ionic-local-store';
+import { LocalStore } from '../core/platform/local-store';
+import { RecordingMessages } from '../core/testing/recorders';
 import { firstCustomFormula } from '../dose/default-data';
 import { Formula } from '../dose/dose.models';
-import { OfflineService } from '../app/offline/offline.service';
+import { OfflineService } from '../offline/offline.service';
 import { FormulasService, sortForDisplay } from './formulas.service';
 import { IsolatedCloud, isolatedCloud } from './testing/isolated-cloud';
 

@@ -14,12 +14,12 @@ import {
   switchMap,
 } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthenticationService, SignedInUser } from '../app/authentication.service';
-import { CloudDocument, CloudDocuments, DocumentData, isCloudError } from '../app/platform/cloud/cloud';
-import { errorText } from '../app/platform/errors';
+import { AuthenticationService, SignedInUser } from '../account/authentication.service';
+import { CloudDocument, CloudDocuments, DocumentData, isCloudError } from '../core/platform/cloud/cloud';
+import { errorText } from '../core/platform/errors';
 import { Formula } from '../dose/dose.models';
 import { parseFormulaRecord } from '../dose/formula-record';
-import { OfflineService } from '../app/offline/offline.service';
+import { OfflineService } from '../offline/offline.service';
 
 const names = environment.collections.names;
 

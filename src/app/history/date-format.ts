@@ -4,7 +4,7 @@
  * space.
  */
 
-import { toDate } from '../app/platform/parsers';
+import { toDate } from '../core/platform/parsers';
 
 export type DateForm = 'medium' | 'short';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { MessagesService } from '../app/messages.service';
-import { AlertService } from '../app/platform/alert.service';
-import { errorText } from '../app/platform/errors';
-import { LastMeasurementService } from './last-measurement.service';
+import { MessagesService } from '../core/messages.service';
+import { AlertService } from '../core/platform/alert.service';
+import { errorText } from '../core/platform/errors';
+import { LastMeasurementService } from '../measurement/last-measurement.service';
 import { MeasurementView } from './measurement-view';
 
 /** The confirmed delete of one measurement from the phone's list (the cloud copy stays). */

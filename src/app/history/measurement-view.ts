@@ -1,6 +1,6 @@
-import { isRecord } from '../app/platform/parsers';
+import { isRecord } from '../core/platform/parsers';
 import { formatDate } from './date-format';
-import { MeasurementRecord } from './measurement';
+import { MeasurementRecord } from '../measurement/measurement';
 
 /**
  * What the screens show of one list entry. Entries from older versions or

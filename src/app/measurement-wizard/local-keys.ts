@@ -1,8 +1,8 @@
-import { LocalKey } from '../app/platform/local-store';
-import { asRecord, fromJson } from '../app/platform/parsers';
+import { LocalKey } from '../core/platform/local-store';
+import { asRecord, fromJson } from '../core/platform/parsers';
 import { Formula } from '../dose/dose.models';
 import { parseFormulaRecord } from '../dose/formula-record';
-import { UserVariables, parseStoredUserVariables } from './user-variables';
+import { UserVariables, parseStoredUserVariables } from '../measurement/user-variables';
 
 /** The machine settings last confirmed in the first wizard step. */
 export const USER_VARIABLES_KEY: LocalKey<UserVariables> = {

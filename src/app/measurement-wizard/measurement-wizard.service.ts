@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { MachineSettings } from '../app/settings/machine-settings';
+import { MachineSettings } from '../measurement/machine-settings';
 import { Formula } from '../dose/dose.models';
 import { TaviState } from '../stick/tavi-state';
 import { RawScan } from '../stick/tavi.models';
-import { UserVariables } from './user-variables';
+import { UserVariables } from '../measurement/user-variables';
 
 /**
  * The measurement in progress, held in memory from the first step until

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { LocalStore } from '../app/platform/local-store';
+import { LocalStore } from '../core/platform/local-store';
 import { Formula } from '../dose/dose.models';
 import { firstCustomFormula } from '../dose/default-data';
 import { StoredUserFormula, USER_FORMULA_KEY, USER_VARIABLES_KEY } from './local-keys';
-import { DEFAULT_USER_VARIABLES, UserVariables } from './user-variables';
+import { DEFAULT_USER_VARIABLES, UserVariables } from '../measurement/user-variables';
 
 /**
  * Remembers the last confirmed machine settings and formula on the phone, so

@@ -1,6 +1,6 @@
-import { shownText } from '../app/testing/shown-text';
-import { until } from '../app/testing/until';
-import { appServiceProviders } from '../app/testing/app-services';
+import { shownText } from '../core/testing/shown-text';
+import { until } from '../core/testing/until';
+import { appServiceProviders } from '../core/testing/app-services';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
@@ -11,15 +11,15 @@ import {
   uniqueId,
   unreachableCloud,
   writeAsOwner,
-} from '../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../app/platform/cloud/firebase-cloud';
-import { LocalStore } from '../app/platform/local-store';
-import { stored } from '../app/testing/local-store-testing';
-import { RecordingMessages } from '../app/testing/recorders';
-import { OfflineService } from '../app/offline/offline.service';
+} from '../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../core/platform/cloud/firebase-cloud';
+import { LocalStore } from '../core/platform/local-store';
+import { stored } from '../core/testing/local-store-testing';
+import { RecordingMessages } from '../core/testing/recorders';
+import { OfflineService } from '../offline/offline.service';
 import { TaviSimulator } from '../stick/plugin/web';
 import { TaviState } from '../stick/tavi-state';
-import { TaviUserService } from '../stick/tavi-user.service';
+import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
 import { NO_CLOUD, NO_READING, NO_STICK_TO_SAVE, NormalizationColor, SLEEP_TIME_MS } from './normalization';
 import { TaviCalibrationPage } from './tavi-calibration.page';

@@ -27,12 +27,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { MessagesService } from '../app/messages.service';
-import { errorText } from '../app/platform/errors';
+import { MessagesService } from '../core/messages.service';
+import { errorText } from '../core/platform/errors';
 import { RawScan } from '../dose/dose.models';
 import { StickRecord } from '../stick/stick-record';
 import { TaviInfo } from '../stick/tavi.models';
-import { TaviUserService } from '../stick/tavi-user.service';
+import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TaviService } from '../stick/tavi.service';
 import {
   CALIBRATION_STEPS,
@@ -42,7 +42,6 @@ import {
   NormalizationColor,
   NormalizationView,
   READINGS_PER_RUN,
-  SLEEP_TIME_MS,
   instructionOf,
   normalizationRecord,
   readingsForLog,
@@ -51,10 +50,8 @@ import {
   standardsOfRun,
   workingCopy,
 } from './normalization';
+import { NormalizationRun } from './normalization-run';
 import { SingleRawValuesComponent } from './single-raw-values/single-raw-values.component';
-
-/** A requested reading that has not arrived after the wait is asked for this many times in all. */
-const READING_ATTEMPTS = 2;
 
 /**
  * "Dosivo Normalization": measures a stick's white and black standards in two
@@ -134,10 +131,8 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     Math.min(this.totalReadings, this.readingsTaken() + (this.calibrationInProgress() ? 1 : 0)),
   );
 
-  /** Changes whenever a run is abandoned, so that a reading still pending changes nothing. */
-  private run = 0;
+  private readonly reading = new NormalizationRun(this.taviService, () => this.currentTaviInfo()?.serial);
   private initialisation = 0;
-  private readonly waits = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
 
   constructor() {
     addIcons({ close, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
@@ -151,12 +146,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.run++;
-    for (const wait of this.waits) {
-      clearTimeout(wait.timer);
-      wait.done();
-    }
-    this.waits.clear();
+    this.reading.dispose();
   }
 
   /** Takes the connected stick's information and a fresh working copy of its record. */
@@ -203,7 +193,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     if (this.calibrationInProgress() || !this.taviUser()) {
       return;
     }
-    const run = ++this.run;
+    const run = this.reading.begin();
     this.currentStep.set('calibration');
     this.currentColor.set(color);
     this.result.set([]);
@@ -213,7 +203,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     this.taviService.resetTaviScans();
     const taken =
       (await this.startScanAndFetchRawValuesFromTavi()) && (await this.startScanAndFetchRawValuesFromTavi());
-    if (run === this.run && taken) {
+    if (this.reading.isCurrent(run) && taken) {
       this.calibrationInProgress.set(false);
     }
   }
@@ -222,10 +212,10 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     if (this.calibrationInProgress() || this.runStopped()) {
       return;
     }
-    const run = this.run;
+    const run = this.reading.current;
     this.calibrationInProgress.set(true);
     const taken = await this.startScanAndFetchRawValuesFromTavi();
-    if (run !== this.run || !taken) {
+    if (!this.reading.isCurrent(run) || !taken) {
       return;
     }
     this.calibrationInProgress.set(false);
@@ -235,28 +225,19 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Asks the stick for one reading and takes it after the wait. A reading
-   * that has not arrived by then (none newer than before the request) is
-   * asked for once more; when that fails too, or the stick has gone, the run
-   * stops with a notice. Resolves whether the reading was taken.
+   * Takes one reading (asked for twice at most). When none arrives, or the
+   * stick has gone, the run stops with a notice. Resolves whether the reading
+   * was taken.
    */
   async startScanAndFetchRawValuesFromTavi(): Promise<boolean> {
-    const run = this.run;
-    for (let attempt = 0; attempt < READING_ATTEMPTS && this.stickStillConnected(); attempt++) {
-      const before = this.taviService.getCurrentTaviRawScan();
-      this.taviService
-        .raw()
-        .catch((error: unknown) => console.log(`Asking the ${this.taviStick} for a reading failed:`, error));
-      await this.sleep(SLEEP_TIME_MS);
-      if (run !== this.run) {
-        return false;
-      }
-      const reading = this.taviService.getCurrentTaviRawScan();
-      if (reading && reading !== before && this.stickStillConnected()) {
-        this.result.update((list) => [...list, structuredClone(reading)]);
-        this.calibrationStep.update((step) => step + 1);
-        return true;
-      }
+    const outcome = await this.reading.takeReading();
+    if (outcome === 'abandoned') {
+      return false;
+    }
+    if (outcome !== 'none') {
+      this.result.update((list) => [...list, outcome.taken]);
+      this.calibrationStep.update((step) => step + 1);
+      return true;
     }
     this.runStopped.set(true);
     this.calibrationInProgress.set(false);
@@ -279,7 +260,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
 
   /** Empties the set of the run's colour; back to step 7 when the other run stays done, else 0. */
   resetCurrentCalibration(): void {
-    this.run++;
+    this.reading.abandon();
     this.runStopped.set(false);
     this.calibrationInProgress.set(false);
     this.currentStep.set('collectInformation');
@@ -297,7 +278,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
 
   /** Both sets emptied, the record loaded again, back to step 0. */
   async resetCalibration(): Promise<void> {
-    this.run++;
+    this.reading.abandon();
     this.runStopped.set(false);
     this.currentStep.set('collectInformation');
     this.taviUser.update((copy) => (copy ? { ...copy, whiteStandards: null, blackStandards: null } : copy));
@@ -366,7 +347,7 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
 
   /** Closes the dialog; shown full size, leaves to the home screen. Nothing is written. */
   async closeModal(): Promise<void> {
-    this.run++;
+    this.reading.abandon();
     try {
       if (this.dialog) {
         await this.dialog.dismiss();
@@ -376,27 +357,6 @@ export class TaviCalibrationPage implements OnInit, OnDestroy {
     } catch (error) {
       console.log('Closing the normalization failed:', error);
     }
-  }
-
-  /** The stick measured is still the one connected. */
-  private stickStillConnected(): boolean {
-    return (
-      this.taviService.getCurrentTaviState() &&
-      this.taviService.getCurrentTaviInfo()?.serial === this.currentTaviInfo()?.serial
-    );
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wait = {
-        timer: setTimeout(() => {
-          this.waits.delete(wait);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      this.waits.add(wait);
-    });
   }
 
   private toast(message: string): Promise<void> {

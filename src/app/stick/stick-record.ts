@@ -1,5 +1,4 @@
-import { BlackStandards, WhiteStandards } from '../dose/dose.models';
-import { BLACK_STANDARD_NAMES, WHITE_STANDARD_NAMES } from '../dose/dose.models';
+import { BLACK_STANDARD_NAMES, BlackStandards, WHITE_STANDARD_NAMES, WhiteStandards } from './standards';
 import {
   Parser,
   asArray,
@@ -8,7 +7,7 @@ import {
   asRecord,
   asString,
   fromJson,
-} from '../app/platform/parsers';
+} from '../core/platform/parsers';
 
 /** The fixed triple a normalization writes. */
 export interface CurrentMeasuredValues {

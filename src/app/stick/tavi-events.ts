@@ -1,5 +1,5 @@
-import { isRecord } from '../app/platform/parsers';
-import { textOf } from '../app/platform/errors';
+import { isRecord } from '../core/platform/parsers';
+import { textOf } from '../core/platform/errors';
 import type { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { BATTERY_STATUSES } from './tavi.models';
 

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../app/messages.service';
-import { LoadingService } from '../app/platform/loading.service';
-import { RecordingLoading } from '../app/testing/recorders';
+import { MessagesService } from '../core/messages.service';
+import { LoadingService } from '../core/platform/loading.service';
+import { RecordingLoading } from '../core/testing/recorders';
 import { TaviEventName } from './plugin/definitions';
 import { CapacitorStickPlugin, StickPlugin } from './stick-plugin';
 import { BatteryStatus } from './tavi.models';
 import { TaviService, taviColors } from './tavi.service';
 import { TestStick } from './testing/test-stick';
-import { RecordingMessages } from '../app/testing/recorders';
+import { RecordingMessages } from '../core/testing/recorders';
 
 /** The simulator, with a way to send payloads a real stick never should. */
 async function setUp({ realOverlays = false } = {}) {

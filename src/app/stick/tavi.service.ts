@@ -3,12 +3,12 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { MessagesService } from '../app/messages.service';
-import { LoadingHandle, LoadingService } from '../app/platform/loading.service';
-import { textOf } from '../app/platform/errors';
-import { sleep } from '../app/sleep';
+import { MessagesService } from '../core/messages.service';
+import { LoadingService } from '../core/platform/loading.service';
+import { textOf } from '../core/platform/errors';
 import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { StickPlugin } from './stick-plugin';
+import { StickProcedures } from './stick-procedures';
 import { parseTaviEvent } from './tavi-events';
 import { BatteryStatus, LabScan, RawScan, TaviInfo, rawScanFromList } from './tavi.models';
 
@@ -20,12 +20,13 @@ export const taviColors = {
 } as const;
 
 export const maxLastTaviScans = 5;
-export const taviTimeout = 7000;
-export const taviMaxConnectRetry = 3;
-export const taviConnectPause = 2000;
-export const STICK_NOT_FOUND = `${environment.taviStick} not found - is it switched on?`;
-/** The calibration dialog gives up after this long without an answer. */
-export const taviCalibrationTimeout = 30000;
+export {
+  STICK_NOT_FOUND,
+  taviCalibrationTimeout,
+  taviConnectPause,
+  taviMaxConnectRetry,
+  taviTimeout,
+} from './stick-procedures';
 
 /** What the stick button shows; replaced after every plugin event. */
 export interface TaviDisplayState {
@@ -38,9 +39,10 @@ export interface TaviDisplayState {
 const stick = environment.taviStick;
 
 /**
- * Owner of the link to the stick: wraps the plugin's actions, turns its
- * events into current values and short histories, and runs the connect and
- * disconnect procedures.
+ * Owner of the link to the stick: wraps the plugin's actions and turns its
+ * events into current values and short histories. The connect, disconnect
+ * and calibrate procedures with their overlays run beside it
+ * (stick-procedures.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class TaviService implements OnDestroy {
@@ -63,9 +65,11 @@ export class TaviService implements OnDestroy {
   /** Error events so far: a connect that saw one has already been explained. */
   private errorsSeen = 0;
 
-  private connectionLoading: LoadingHandle | undefined;
-  private calibrationLoading: LoadingHandle | undefined;
-  private calibrationTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly procedures = new StickProcedures(this.plugin, this.loading, this.messages, {
+    connected: () => this.currentTaviState,
+    errorsSeen: () => this.errorsSeen,
+    setInProgress: (on) => (this.inProgress = on),
+  });
   private readonly listeners: Promise<PluginListenerHandle>[] = [];
 
   private readonly taviInfoSubject = new BehaviorSubject<TaviInfo | undefined>(undefined);
@@ -300,82 +304,25 @@ export class TaviService implements OnDestroy {
    * A connect whose dialog ends without a connection, and without an error
    * event that has already said why, ends with the toast "… not found".
    */
-  async connectTaviHandler(showLoading = true): Promise<void> {
-    this.inProgress = true;
-    const errorsBefore = this.errorsSeen;
-    let dialog: LoadingHandle | undefined;
-    if (showLoading) {
-      dialog = await this.loading.show({
-        message: `Connecting ${stick}...\nPlease make sure, that the ${stick} is switched on.`,
-        durationMs: taviTimeout,
-      });
-      this.connectionLoading = dialog;
-      void dialog.closed.then(() => {
-        if (!this.currentTaviState && this.errorsSeen === errorsBefore) {
-          void this.messages.presentToast(STICK_NOT_FOUND);
-        }
-      });
-    }
-    for (let attempt = 0; attempt < taviMaxConnectRetry; attempt++) {
-      if (this.currentTaviState) {
-        console.log(`Connected ${stick} successfully`);
-        return;
-      }
-      console.log(`Trying again to connect ${stick}...`);
-      void this.plugin.connect().catch((error: unknown) => console.log(`${stick} connect failed:`, error));
-      await sleep(taviConnectPause);
-    }
+  connectTaviHandler(showLoading = true): Promise<void> {
+    return this.procedures.connect(showLoading);
   }
 
-  async disconnectTaviHandler(showLoading = true): Promise<void> {
-    this.inProgress = true;
-    void this.plugin
-      .disconnect()
-      .catch((error: unknown) => console.log(`${stick} disconnect failed:`, error));
-    if (showLoading) {
-      const handle = this.loading.show({ message: `Disconnecting ${stick}...`, durationMs: taviTimeout });
-      console.log(`Disconnected ${stick} successfully`);
-      this.connectionLoading = await handle;
-    }
+  disconnectTaviHandler(showLoading = true): Promise<void> {
+    return this.procedures.disconnect(showLoading);
   }
 
   /** The overlay has a "Cancel" button: the app is free again at once; a later answer is still shown. */
-  async calibrateSensor(): Promise<void> {
-    this.calibrationLoading = await this.loading.show({
-      message: `Calibrating ${stick}...`,
-      onCancel: () => {
-        clearTimeout(this.calibrationTimer);
-        this.calibrationLoading = undefined;
-      },
-    });
-    clearTimeout(this.calibrationTimer);
-    this.calibrationTimer = setTimeout(() => {
-      if (this.calibrationLoading) {
-        this.closeCalibrationLoading();
-        void this.messages.presentToast(`${stick} calibration: no answer`, 'bottom', 3000);
-      }
-    }, taviCalibrationTimeout);
-    void this.plugin.calibrate().catch((error: unknown) => console.log(`${stick} calibrate failed:`, error));
+  calibrateSensor(): Promise<void> {
+    return this.procedures.calibrate();
   }
 
   private closeConnectionLoading(): void {
-    const handle = this.connectionLoading;
-    if (!handle) {
-      console.log('No connection loading dialog to close');
-      return;
-    }
-    void handle.dismiss();
+    this.procedures.closeConnectionLoading();
   }
 
   private closeCalibrationLoading(): void {
-    clearTimeout(this.calibrationTimer);
-    const handle = this.calibrationLoading;
-    this.calibrationLoading = undefined;
-    if (!handle) {
-      console.log('No calibration loading dialog to close');
-      return;
-    }
-    void handle.dismiss();
+    this.procedures.closeCalibrationLoading();
   }
 
   private displayState(): TaviDisplayState {

@@ -1,5 +1,5 @@
-import { LocalKey } from '../app/platform/local-store';
-import { asRecord, asString, fromJson } from '../app/platform/parsers';
+import { LocalKey } from '../core/platform/local-store';
+import { asRecord, asString, fromJson } from '../core/platform/parsers';
 
 /** The company and address of an order request. */
 export interface CustomerDetails {

@@ -1,20 +1,20 @@
-import { appSignedIn } from '../../app/testing/app-services';
+import { appSignedIn } from '../../core/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../app/messages.service';
-import { CloudAuth, CloudDocuments } from '../../app/platform/cloud/cloud';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { IonicLocalStore } from '../../app/platform/ionic-local-store';
-import { LocalStore } from '../../app/platform/local-store';
-import { RecordingMessages } from '../../app/testing/recorders';
+import { MessagesService } from '../../core/messages.service';
+import { CloudAuth, CloudDocuments } from '../../core/platform/cloud/cloud';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { IonicLocalStore } from '../../core/platform/ionic-local-store';
+import { LocalStore } from '../../core/platform/local-store';
+import { RecordingMessages } from '../../core/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
 import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulasService } from '../formulas.service';
 import { IsolatedCloud, isolatedCloud } from '../testing/isolated-cloud';
 import { BackendPage, NOT_LOGGED_IN } from './backend.page';
-import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
+import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 
 const WAIT = { timeout: 10_000 };
 

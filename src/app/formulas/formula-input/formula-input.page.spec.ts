@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../app/messages.service';
-import { RecordingMessages } from '../../app/testing/recorders';
+import { MessagesService } from '../../core/messages.service';
+import { RecordingMessages } from '../../core/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { DoseRange, Formula } from '../../dose/dose.models';
-import { FormulaInputPage, FormulaInputResult } from './formula-input.page';
+import { FormulaInputResult } from './formula-input-result';
+import { FormulaInputPage } from './formula-input.page';
 
 interface OpenEditor {
   dialog: HTMLIonModalElement;

@@ -25,22 +25,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
 import { FormulaResultService } from '../formula-result.service';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
-
-export type FormulaAction = 'save' | 'delete';
-
-/** What the editor hands back when it closes with a decision. */
-export interface FormulaInputResult {
-  action: FormulaAction;
-  formula: { data: Formula };
-}
+import { FormulaInputResult } from './formula-input-result';
 
 /** Range bounds of a formula that has none. */
 export const DEFAULT_DOSE_FROM = 0;

@@ -1,5 +1,5 @@
 import { COLLECTION_NAMES } from '../../../environments/environment.model';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
 import { IsolatedCloud, isolatedCloud } from './isolated-cloud';
 
 describe('isolatedCloud', () => {

@@ -3,8 +3,8 @@
 // there (the emulators apply the app's access rules to every project).
 import { CloudEmulators, LOCAL_CLOUD_PROJECT } from '../../../environments/environment.model';
 import { ownerDocuments } from '../../../../tools/emulators/rest.mjs';
-import { freshAccount, testEmulators, uniqueId } from '../../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
+import { freshAccount, testEmulators, uniqueId } from '../../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
 
 export interface IsolatedCloud {
   readonly projectId: string;

@@ -1,5 +1,5 @@
-import { MeasurementEntry, measurementEntry } from '../measurement';
-import { measurement } from '../testing/measurement-fixtures';
+import { MeasurementEntry, measurementEntry } from '../../measurement/measurement';
+import { measurement } from '../../measurement/testing/measurement-fixtures';
 import {
   BYTE_ORDER_MARK,
   CSV_COLUMNS,

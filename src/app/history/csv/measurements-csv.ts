@@ -1,5 +1,5 @@
-import { toDate } from '../../app/platform/parsers';
-import { MeasurementRecord } from '../measurement';
+import { toDate } from '../../core/platform/parsers';
+import { MeasurementRecord } from '../../measurement/measurement';
 import { field, measurementView, text } from '../measurement-view';
 
 /** The columns of the export, in order. */

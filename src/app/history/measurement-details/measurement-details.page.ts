@@ -27,8 +27,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
 import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
-import { LastMeasurementService } from '../last-measurement.service';
-import { MeasurementEntry } from '../measurement';
+import { LastMeasurementService } from '../../measurement/last-measurement.service';
+import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { measurementView, withUnit } from '../measurement-view';
 import {

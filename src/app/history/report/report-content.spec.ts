@@ -1,4 +1,4 @@
-import { MeasurementEntry } from '../measurement';
+import { MeasurementEntry } from '../../measurement/measurement';
 import { measurementView } from '../measurement-view';
 import { reportContent } from './report-content';
 

@@ -1,6 +1,6 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { loadImage } from '../../app/load-image';
-import { dataUrlOf } from '../../app/platform/file-share';
+import { loadImage } from '../../core/load-image';
+import { dataUrlOf } from '../../core/platform/file-share';
 import { ReportContent } from './report-content';
 
 const HEADING_FILL = '#eeeeee';

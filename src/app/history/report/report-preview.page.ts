@@ -9,12 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../../environments/environment';
-import { MessagesService } from '../../app/messages.service';
-import { FileShare } from '../../app/platform/file-share';
-import { LoadingService } from '../../app/platform/loading.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { FileShare } from '../../core/platform/file-share';
+import { LoadingService } from '../../core/platform/loading.service';
+import { errorText } from '../../core/platform/errors';
 import { registerHistoryIcons } from '../history-icons';
-import { MeasurementEntry } from '../measurement';
+import { MeasurementEntry } from '../../measurement/measurement';
 import { measurementView } from '../measurement-view';
 import { reportContent } from './report-content';
 

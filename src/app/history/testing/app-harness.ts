@@ -1,19 +1,19 @@
 // One run of the app's services for specs: the real stick service over a
 // simulated stick, the real local store, a cloud client of its own against
 // the emulators; toasts and alerts are recorded.
-import { appServiceProviders } from '../../app/testing/app-services';
+import { appServiceProviders } from '../../core/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { expect, vi } from 'vitest';
 import { provideRouter } from '@angular/router';
-import { AppVersion, PackageAppVersion } from '../../app/platform/app-version';
-import { openTestCloud, uniqueId } from '../../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { LocalStore } from '../../app/platform/local-store';
-import { RecordingMessages } from '../../app/testing/recorders';
+import { AppVersion, PackageAppVersion } from '../../core/platform/app-version';
+import { openTestCloud, uniqueId } from '../../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { LocalStore } from '../../core/platform/local-store';
+import { RecordingMessages } from '../../core/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { TestStick, trainingStickPlugin } from '../../stick/testing/test-stick';
-import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
-import { clearHistory } from './history-store-testing';
+import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
+import { clearHistory } from '../../measurement/testing/history-store-testing';
 
 export const uniqueSerial = (prefix = 'M') => uniqueId(prefix);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementEntry } from '../measurement';
+import { MeasurementEntry } from '../../measurement/measurement';
 import { measurementView } from '../measurement-view';
 import {
   TrendPoint,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { plant, stored } from '../../app/testing/local-store-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { plant, stored } from '../../core/testing/local-store-testing';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula } from '../../dose/dose.models';
 import { IsolatedCloud, isolatedCloud } from '../../formulas/testing/isolated-cloud';

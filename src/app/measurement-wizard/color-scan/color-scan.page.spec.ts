@@ -1,14 +1,14 @@
-import { until } from '../../app/testing/until';
-import { appServiceProviders } from '../../app/testing/app-services';
+import { until } from '../../core/testing/until';
+import { appServiceProviders } from '../../core/testing/app-services';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AuthenticationService } from '../../app/authentication.service';
-import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { ExternalLinks } from '../../app/platform/external-links';
-import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../app/testing/recorders';
+import { AuthenticationService } from '../../account/authentication.service';
+import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { ExternalLinks } from '../../core/platform/external-links';
+import { RecordingAlerts, RecordingLoading, RecordingMessages } from '../../core/testing/recorders';
 import { STICK_STANDARDS } from '../../stick/testing/stick-standards';
 import { TaviState } from '../../stick/tavi-state';
 import { rawScanFromList } from '../../stick/tavi.models';
@@ -21,7 +21,7 @@ import {
   NO_SCAN_ANSWER,
 } from './color-scan.page';
 import { TestStick } from '../../stick/testing/test-stick';
-import { RecordingLinks } from '../../app/testing/recorders';
+import { RecordingLinks } from '../../core/testing/recorders';
 
 @Component({ template: 'result' })
 class StubPage {}

@@ -1,13 +1,13 @@
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { plant, stored } from '../../app/testing/local-store-testing';
-import { MachineSettingsService } from '../../app/settings/machine-settings.service';
-import { DistanceUnit, SpeedUnit } from '../../app/settings/machine-settings';
+import { freshAccount, openTestCloud, uniqueId, writeAsOwner } from '../../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { plant, stored } from '../../core/testing/local-store-testing';
+import { MachineSettingsService } from '../../measurement/machine-settings.service';
+import { DistanceUnit, SpeedUnit } from '../../measurement/machine-settings';
 import { TestBed } from '@angular/core/testing';
 import { TaviState } from '../../stick/tavi-state';
 import { MeasurementWizardService } from '../measurement-wizard.service';
-import { DEFAULT_USER_VARIABLES } from '../user-variables';
+import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { RenderedStep, renderStep, until } from '../testing/step-testing';
 import {
   CHECK_FAILED_TEXT,

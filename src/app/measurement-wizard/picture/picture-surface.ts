@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { PixelData, Tensor4D } from '@tensorflow/tfjs';
-import { loadImage } from '../../app/load-image';
+import { loadImage } from '../../core/load-image';
 import { RESIZE_DIMS } from './square-crop';
 import type { DetectionRecord, Tf } from './yolo.service';
 

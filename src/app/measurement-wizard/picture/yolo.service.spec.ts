@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import * as tf from '@tensorflow/tfjs';
-import { MessagesService } from '../../app/messages.service';
+import { MessagesService } from '../../core/messages.service';
 import { fileFetch } from './testing/model-files';
 import { drawScene, iou } from './testing/strip-scenes';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { RESIZE_DIMS } from './square-crop';
 
 /** One object found by the strip detector, in pixels of the working image times the scale. */

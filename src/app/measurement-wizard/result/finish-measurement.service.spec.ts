@@ -1,15 +1,15 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
-import { listAsOwner, readAsOwner, writeAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { listAsOwner, readAsOwner, writeAsOwner } from '../../core/platform/cloud/cloud-testing';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { LastMeasurementService } from '../../history/last-measurement.service';
-import { MeasurementService } from '../../history/measurement.service';
+import { LastMeasurementService } from '../../measurement/last-measurement.service';
+import { MeasurementService } from '../../measurement/measurement.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
-import { storedHistory } from '../../history/testing/history-store-testing';
-import { measurementResult, reading } from '../../history/testing/measurement-fixtures';
-import { TaviUserService } from '../../stick/tavi-user.service';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
+import { measurementResult, reading } from '../../measurement/testing/measurement-fixtures';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
-import { DEFAULT_USER_VARIABLES } from '../user-variables';
+import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { FinishMeasurementService } from './finish-measurement.service';
 
 const OLDER = new Date('2025-05-01T10:00:00.000Z');

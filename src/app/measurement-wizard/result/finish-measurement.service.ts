@@ -1,20 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { MessagesService } from '../../app/messages.service';
-import { AppVersion } from '../../app/platform/app-version';
-import { errorText } from '../../app/platform/errors';
-import { MachineSettings } from '../../app/settings/machine-settings';
+import { MessagesService } from '../../core/messages.service';
+import { AppVersion } from '../../core/platform/app-version';
+import { errorText } from '../../core/platform/errors';
+import { MachineSettings } from '../../measurement/machine-settings';
 import { Formula } from '../../dose/dose.models';
-import { LastMeasurementService } from '../../history/last-measurement.service';
-import { Measurement } from '../../history/measurement';
-import { MeasurementService } from '../../history/measurement.service';
+import { LastMeasurementService } from '../../measurement/last-measurement.service';
+import { Measurement } from '../../measurement/measurement';
+import { MeasurementService } from '../../measurement/measurement.service';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
-import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { TaviService } from '../../stick/tavi.service';
 import { TrainingService } from '../../stick/training/training.service';
 import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
-import { UserVariables } from '../user-variables';
+import { UserVariables } from '../../measurement/user-variables';
 
 /** The complete result of the wizard, as the result step holds it. */
 export interface MeasurementResult {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CalculationService } from '../../dose/calculation.service';
-import { formula, reading } from '../../history/testing/measurement-fixtures';
+import { formula, reading } from '../../measurement/testing/measurement-fixtures';
 import { agreementLine, rangeWarning, resultDose, scanAgreement } from './result-dose';
 
 const noStandards = { blackStandards: null, whiteStandards: null };

@@ -1,20 +1,20 @@
-import { shownText } from '../../app/testing/shown-text';
+import { shownText } from '../../core/testing/shown-text';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { writeAsOwner } from '../../app/platform/cloud/cloud-testing';
-import { DEFAULT_MACHINE_SETTINGS } from '../../app/settings/machine-settings';
+import { writeAsOwner } from '../../core/platform/cloud/cloud-testing';
+import { DEFAULT_MACHINE_SETTINGS } from '../../measurement/machine-settings';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
-import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
+import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 import { BackendService } from '../../formulas/backend.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
-import { storedHistory } from '../../history/testing/history-store-testing';
-import { formula, reading } from '../../history/testing/measurement-fixtures';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
+import { formula, reading } from '../../measurement/testing/measurement-fixtures';
 import { TaviState } from '../../stick/tavi-state';
-import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
-import { DEFAULT_USER_VARIABLES } from '../user-variables';
+import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { FinishMeasurementService } from './finish-measurement.service';
 import { ResultPage } from './result.page';
 

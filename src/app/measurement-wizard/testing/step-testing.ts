@@ -1,20 +1,20 @@
 // Renders one wizard step under "/measurement-wizard/<step>" with the app's
 // real services over a given cloud client and the phone's (persisting)
 // store; the stick is the simulator, driven by its events.
-import { appServiceProviders, appSignedIn } from '../../app/testing/app-services';
-import { until as waitUntil } from '../../app/testing/until';
+import { appServiceProviders, appSignedIn } from '../../core/testing/app-services';
+import { until as waitUntil } from '../../core/testing/until';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { LocalStore } from '../../app/platform/local-store';
-import { RecordingAlerts, RecordingMessages } from '../../app/testing/recorders';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { LocalStore } from '../../core/platform/local-store';
+import { RecordingAlerts, RecordingMessages } from '../../core/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { WIZARD_PATH, WIZARD_STEPS, WizardStepRoute } from '../wizard-steps';
 import { TestStick } from '../../stick/testing/test-stick';
-import { BrowserWebViewStorage, WebViewStorage } from '../../app/platform/web-view-storage';
-import { sleep } from '../../app/sleep';
+import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
+import { sleep } from '../../core/sleep';
 
 @Component({ selector: 'app-other-step', template: '' })
 class OtherStepPage {}

@@ -16,8 +16,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { SIMULATOR_PRESETS, TaviSimulator, whenSimulatorReady } from '../plugin/web';
 import { BATTERY_STATUSES } from '../tavi.models';
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { environment } from '../../../environments/environment';
-import { MessagesService } from '../../app/messages.service';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { errorText } from '../../core/platform/errors';
 import { TrainingService } from './training.service';
 
 export const START_TRAINING_TEXT = `Start training with a simulated ${environment.taviStick}`;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
+import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../standards';
 import { StickPlugin } from '../stick-plugin';
 import { StickRecord } from '../stick-record';
 import { TaviService } from '../tavi.service';

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { listAsOwner, readAsOwner } from '../../app/platform/cloud/cloud-testing';
+import { listAsOwner, readAsOwner } from '../../core/platform/cloud/cloud-testing';
 import { measurementView } from '../../history/measurement-view';
 import { closeClouds, startApp } from '../../history/testing/app-harness';
-import { storedHistory } from '../../history/testing/history-store-testing';
-import { measurementResult } from '../../history/testing/measurement-fixtures';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
+import { measurementResult } from '../../measurement/testing/measurement-fixtures';
 import { MeasurementWizardService } from '../../measurement-wizard/measurement-wizard.service';
 import { FinishMeasurementService } from '../../measurement-wizard/result/finish-measurement.service';
-import { DEFAULT_USER_VARIABLES } from '../../measurement-wizard/user-variables';
+import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { TaviState } from '../tavi-state';
-import { TaviUserService } from '../tavi-user.service';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { TRAINING_SERIAL } from './training-stick-plugin';
 import { TRAINING_NO_CLOUD_TEXT, TrainingService } from './training.service';
 

@@ -26,7 +26,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { ExternalLinks } from '../../app/platform/external-links';
+import { ExternalLinks } from '../../core/platform/external-links';
 import { mailtoLink } from '../mailto';
 
 /** "Contact": the maker's social pages, address, telephone, mail, web site and register details. */

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, informationCircleOutline, removeOutline, addOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { StickButtonComponent } from '../../app/stick-button/stick-button.component';
+import { StickButtonComponent } from '../../stick/stick-button/stick-button.component';
 import { taviBadgeClass, TaviState } from '../../stick/tavi-state';
 import { taviColors } from '../../stick/tavi.service';
 

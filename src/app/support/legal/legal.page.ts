@@ -18,10 +18,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronUpOutline, openOutline, pricetagOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { MessagesService } from '../../app/messages.service';
-import { AppVersion } from '../../app/platform/app-version';
-import { ExternalLinks } from '../../app/platform/external-links';
-import { errorText } from '../../app/platform/errors';
+import { MessagesService } from '../../core/messages.service';
+import { AppVersion } from '../../core/platform/app-version';
+import { ExternalLinks } from '../../core/platform/external-links';
+import { errorText } from '../../core/platform/errors';
 import { PackageLicense, loadPackageLicenses } from './package-licenses';
 import { thirdPartyMainSoftwareList } from './third-party-software';
 

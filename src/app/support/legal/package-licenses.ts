@@ -1,4 +1,4 @@
-import { asRecord, asString } from '../../app/platform/parsers';
+import { asRecord, asString } from '../../core/platform/parsers';
 
 /** The packaged licence list, generated at build time from the installed production dependencies. */
 export const PACKAGE_LICENSES_ASSET = 'assets/licenses/package-licenses.json';

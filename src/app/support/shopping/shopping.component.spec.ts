@@ -1,4 +1,4 @@
-import { appServiceProviders } from '../../app/testing/app-services';
+import { appServiceProviders } from '../../core/testing/app-services';
 import { TestBed } from '@angular/core/testing';
 import { filter, firstValueFrom } from 'rxjs';
 import {
@@ -7,18 +7,18 @@ import {
   readAsOwner,
   uniqueId,
   writeAsOwner,
-} from '../../app/platform/cloud/cloud-testing';
-import { FirebaseCloud } from '../../app/platform/cloud/firebase-cloud';
-import { ExternalLinks } from '../../app/platform/external-links';
-import { RecordingMessages } from '../../app/testing/recorders';
+} from '../../core/platform/cloud/cloud-testing';
+import { FirebaseCloud } from '../../core/platform/cloud/firebase-cloud';
+import { ExternalLinks } from '../../core/platform/external-links';
+import { RecordingMessages } from '../../core/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
-import { TaviUserService } from '../../stick/tavi-user.service';
+import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { shoppingEntries } from '../shopping-entries';
 import { ShoppingService } from '../shopping.service';
 import type { ShoppingRequestResult } from '../shopping-request/shopping-request.component';
 import { ShoppingComponent, addedToast, amountOf } from './shopping.component';
 import { TestStick } from '../../stick/testing/test-stick';
-import { RecordingLinks } from '../../app/testing/recorders';
+import { RecordingLinks } from '../../core/testing/recorders';
 
 const [starterKit, stripsPackage, , stickService] = shoppingEntries;
 

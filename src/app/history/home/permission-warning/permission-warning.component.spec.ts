@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MessagesService } from '../../../app/messages.service';
-import { AppSettingsPage } from '../../../app/platform/app-settings-page';
-import { PermissionGrants, RuntimePermission, RuntimePermissions } from '../../../app/platform/permissions';
-import { PLATFORM_NAME, PlatformName } from '../../../app/providers';
+import { MessagesService } from '../../../core/messages.service';
+import { AppSettingsPage } from '../../../core/platform/app-settings-page';
+import { PermissionGrants, RuntimePermission, RuntimePermissions } from '../../../core/platform/permissions';
+import { PLATFORM_NAME, PlatformName } from '../../../core/platform/platform-name';
 import { registerHistoryIcons } from '../../history-icons';
 import { PermissionWarningComponent } from './permission-warning.component';
 

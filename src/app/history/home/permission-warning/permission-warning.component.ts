@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { MessagesService } from '../../../app/messages.service';
-import { AppSettingsPage } from '../../../app/platform/app-settings-page';
-import { errorText } from '../../../app/platform/errors';
-import { PermissionGrants, RuntimePermission, RuntimePermissions } from '../../../app/platform/permissions';
-import { PLATFORM_NAME } from '../../../app/providers';
+import { MessagesService } from '../../../core/messages.service';
+import { AppSettingsPage } from '../../../core/platform/app-settings-page';
+import { errorText } from '../../../core/platform/errors';
+import { PermissionGrants, RuntimePermission, RuntimePermissions } from '../../../core/platform/permissions';
+import { PLATFORM_NAME } from '../../../core/platform/platform-name';
 
 /** What the stick connection needs on Android, in this order. */
 export const REQUIRED_PERMISSIONS: readonly RuntimePermission[] = ['BLUETOOTH', 'ACCESS_FINE_LOCATION'];

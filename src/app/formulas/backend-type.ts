@@ -1,0 +1,4 @@
+/** The kinds of records the administration screen ("Backend") lists. */
+export enum BackendType {
+  FORMULAS = 'formulas',
+}

@@ -1,0 +1,98 @@
+import { TaviUserService } from '../stick-record/tavi-user.service';
+import { TestBed } from '@angular/core/testing';
+import { listAsOwner } from '../core/platform/cloud/cloud-testing';
+import { TaviService } from '../stick/tavi.service';
+import { MeasurementService } from './measurement.service';
+import { closeClouds, startApp, uniqueSerial } from '../history/testing/app-harness';
+import { measurement } from './testing/measurement-fixtures';
+
+describe('MeasurementService', () => {
+  afterEach(closeClouds);
+
+  it('adds the copy under the connected stick: every field with an underscore, dates as timestamps, records as maps', async () => {
+    const { connect } = await startApp();
+    const serial = uniqueSerial();
+    await connect(serial);
+    // The stick's record exists once the app has met the stick; copies go only under a record.
+    await TestBed.inject(TaviUserService).getTaviUserById(serial);
+    const m = measurement({ serial, dose: Number.NaN });
+    await TestBed.inject(MeasurementService).saveMeasurement(m);
+
+    const copies = await listAsOwner(`measurements/${serial}/measurements`);
+    expect(copies).toHaveLength(1);
+    const copy = copies[0];
+    expect(Object.keys(copy).sort()).toEqual(
+      [
+        '_uuidOffline',
+        '_thumbnail',
+        '_date',
+        '_inDoseRange',
+        '_resultColorRawRgb',
+        '_taviStatus',
+        '_resultDosis',
+        '_userVariables',
+        '_userFormula',
+        '_machineSettings',
+        '_appVersion',
+        '_taviId',
+        '_taviCalibrationDate',
+      ].sort(),
+    );
+    expect(copy).toEqual({
+      _uuidOffline: m.uuidOffline,
+      _thumbnail: m.thumbnail,
+      _date: m.date,
+      _inDoseRange: true,
+      _resultColorRawRgb: m.resultColorRawRgb,
+      _taviStatus: 0,
+      _resultDosis: Number.NaN,
+      _userVariables: m.userVariables,
+      _userFormula: m.userFormula,
+      _machineSettings: m.machineSettings,
+      _appVersion: '2.0.5',
+      _taviId: serial,
+      _taviCalibrationDate: m.taviCalibrationDate,
+    });
+    // readAsOwner turns only real timestamps into Dates
+    expect(copy['_date']).toBeInstanceOf(Date);
+    expect(copy['_taviCalibrationDate']).toBeInstanceOf(Date);
+  });
+
+  // The copy goes under the stick the measurement names, even when another stick or none is connected by the save.
+  it.each([
+    ['the same stick', 'same'],
+    ['another stick', 'other'],
+    ['no stick (it dropped)', 'none'],
+  ] as const)('files the copy under the measuring stick while %s is connected', async (_, connected) => {
+    const { connect, stick } = await startApp();
+    const serial = uniqueSerial();
+    await connect(serial);
+    await TestBed.inject(TaviUserService).getTaviUserById(serial);
+    if (connected === 'other') {
+      await connect(uniqueSerial());
+    } else if (connected === 'none') {
+      stick.send('connection', { connection: false });
+      await vi.waitFor(() => expect(TestBed.inject(TaviService).getCurrentTaviState()).toBe(false));
+    }
+    const m = measurement({ serial });
+    await TestBed.inject(MeasurementService).saveMeasurement(m);
+    const copies = await listAsOwner(`measurements/${serial}/measurements`);
+    expect(copies.map((c) => c['_uuidOffline'])).toEqual([m.uuidOffline]);
+    expect(TestBed.inject(TaviService).getCurrentTaviInfo()?.serial === serial).toBe(connected === 'same');
+  });
+
+  it('keeps a copy made without a stick under "unknown"', async () => {
+    await startApp();
+    const m = measurement({ serial: 'unknown' });
+    await TestBed.inject(MeasurementService).saveMeasurement(m);
+    const copies = await listAsOwner('measurements/unknown/measurements');
+    expect(copies.map((c) => c['_uuidOffline'])).toContain(m.uuidOffline);
+  });
+
+  it('refuses a serial that would change the path of the copy', async () => {
+    await startApp();
+    await expect(
+      TestBed.inject(MeasurementService).saveMeasurement(measurement({ serial: 'a/measurements/b' })),
+    ).rejects.toThrow('"a/measurements/b" is not a stick serial the cloud can file a copy under');
+  });
+});

@@ -1,0 +1,238 @@
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { filter, map } from 'rxjs';
+import { stickStateText } from '../stick/stick-button/stick-state-text';
+import { environment } from '../../environments/environment';
+import { TaviState, taviBadgeClass } from '../stick/tavi-state';
+import { TaviService } from '../stick/tavi.service';
+import { TaviUserService } from '../stick-record/tavi-user.service';
+import { YoloService } from '../measurement-wizard/picture/yolo.service';
+import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
+import { StickPlugin } from '../stick/stick-plugin';
+import { TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
+import { AuthenticationService } from '../account/authentication.service';
+import { registerAppIcons } from './icons';
+import { MenuEntry, helpPages, pages, toolPages } from './menu';
+import { BluetoothCentral } from '../core/platform/bluetooth';
+import { SystemUi } from '../core/platform/system-ui';
+import { StickButtonComponent } from '../stick/stick-button/stick-button.component';
+import { currentPlatform } from '../core/platform/platform-name';
+
+export const BAR_COLOR = '#204082';
+const IDLE_WAIT_MS = 1500;
+
+/** Runs the work when the browser is idle, at the latest after IDLE_WAIT_MS. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(work, IDLE_WAIT_MS);
+  }
+}
+const BLUETOOTH_SCAN_MS = 5000;
+
+/** The root screen: header with the stick button, side menu and the routed screens. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.training]': 'training()' },
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    IonBadge,
+    IonRouterOutlet,
+    RouterLink,
+    NgTemplateOutlet,
+    StickButtonComponent,
+  ],
+})
+export class AppComponent implements OnInit {
+  // Created in this order at start-up.
+  private readonly taviService = inject(TaviService);
+  private readonly taviUserService = inject(TaviUserService);
+  private readonly yoloService = inject(YoloService);
+
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly systemUi = inject(SystemUi);
+  private readonly bluetooth = inject(BluetoothCentral);
+  private readonly stick = inject(StickPlugin);
+  private readonly injector = inject(Injector);
+
+  protected readonly appTitle = environment.title;
+  protected readonly production = environment.production;
+  protected readonly pages = pages;
+  protected readonly helpPages = helpPages;
+  protected readonly toolPages = toolPages;
+
+  protected readonly taviStatus = signal<TaviState | undefined>(undefined);
+  protected readonly display = toSignal(this.taviService.display$, { requireSync: true });
+  protected readonly signedIn = toSignal(
+    inject(AuthenticationService).authState$.pipe(map((u) => u !== null)),
+    {
+      initialValue: false,
+    },
+  );
+  protected readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  protected readonly simulatorAvailable = signal(false);
+  protected readonly training = toSignal(inject(TrainingService).training$, { requireSync: true });
+  protected readonly trainingText = TRAINING_TEXT;
+
+  constructor() {
+    registerAppIcons();
+    if (document.readyState === 'complete') {
+      void this.systemUi.hideSplash();
+    } else {
+      window.addEventListener('load', () => void this.systemUi.hideSplash(), { once: true });
+    }
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.onPlatformReady());
+    // The picture step needs the model: start loading it once the first screen
+    // is up (loading the runtime and the weights takes the UI thread a while).
+    whenIdle(() => {
+      this.yoloService.loadModel().then(
+        () => console.log('loaded yolo model successfully'),
+        (error: unknown) => console.log('Strip detector not loaded:', error),
+      );
+    });
+    if (environment.offlineWebApp) {
+      // The web app measures offline after its first visit: reading the formula
+      // list now leaves its offline copy, even if no formula step was opened.
+      whenIdle(() => void this.loadFormulas());
+    }
+    if (!this.production) {
+      void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
+    }
+  }
+
+  private async loadFormulas(): Promise<void> {
+    const { FormulasService } = await import('../formulas/formulas.service');
+    this.injector.get(FormulasService);
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    const platform = currentPlatform();
+    if (platform === 'android' && (await this.bluetooth.requestEnable())) {
+      void this.bluetooth
+        .scan(BLUETOOTH_SCAN_MS)
+        .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
+    }
+    this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
+    await this.systemUi.setBarColor(BAR_COLOR);
+  }
+
+  private onTaviInfo(info: TaviInfo | undefined): void {
+    if (!info) {
+      return;
+    }
+    console.log(`${environment.taviStick} Info Changed`, info);
+    this.taviUserService.isTaviValid(info.serial).then(
+      (state) => this.taviStatus.set(state),
+      (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
+    );
+  }
+
+  // Header
+
+  protected stickIcon(): string {
+    const display = this.display();
+    if (!display.connected) {
+      return 'stick-disconnected';
+    }
+    const charging =
+      display.batteryStatus === BatteryStatus.CHARGING || display.batteryStatus === BatteryStatus.CHARGED;
+    return charging ? 'stick-charging' : 'stick-connected';
+  }
+
+  protected stickColor(): string {
+    this.display();
+    return this.taviService.getTaviColor();
+  }
+
+  protected stickLabel(): string {
+    const display = this.display();
+    return stickStateText(environment.taviStick, display.connected, display.batteryStatus, this.taviStatus());
+  }
+
+  protected badgeClass(): string | null {
+    return taviBadgeClass(this.taviStatus());
+  }
+
+  protected toggleStick(): void {
+    void this.taviService.toggleTaviConnection(true);
+  }
+
+  async toggleMenu(): Promise<void> {
+    await this.menu.toggle();
+  }
+
+  async openSettingsModal(): Promise<void> {
+    const { SettingsPage } = await import('./settings/settings.page');
+    const modal = await this.modals.create({ component: SettingsPage });
+    await modal.present();
+  }
+
+  async openStickSimulator(): Promise<void> {
+    const { StickSimulatorPanel } = await import('../stick/simulator-panel/simulator-panel.component');
+    const modal = await this.modals.create({ component: StickSimulatorPanel });
+    await modal.present();
+    await this.menu.close();
+  }
+
+  // Menu
+
+  protected visibleEntries(): MenuEntry[] {
+    const signedIn = this.signedIn();
+    return this.pages.filter((entry) => !entry.authRequired || signedIn);
+  }
+
+  protected isActive(entry: MenuEntry): boolean {
+    const path = (this.url() ?? '').split(/[?#]/)[0];
+    return path === `/${entry.href}` || path.startsWith(`/${entry.href}/`);
+  }
+}

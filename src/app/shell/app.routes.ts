@@ -1,0 +1,47 @@
+import { Routes } from '@angular/router';
+import { signedInGuard } from '../account/signed-in.guard';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('../history/home/home.page').then((m) => m.HomePage) },
+  { path: 'trend', loadComponent: () => import('../history/trend/trend.page').then((m) => m.TrendPage) },
+  {
+    path: 'measurement-wizard',
+    loadChildren: () => import('../measurement-wizard/wizard.routes').then((m) => m.WIZARD_ROUTES),
+  },
+  {
+    path: 'measurement-modal',
+    loadComponent: () =>
+      import('../history/measurement-details/measurement-details.page').then((m) => m.MeasurementDetailsPage),
+  },
+  {
+    path: 'how-to-modal',
+    loadComponent: () => import('../dose/how-to/how-to.page').then((m) => m.HowToPage),
+  },
+  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'backend',
+    loadComponent: () => import('../formulas/backend/backend.page').then((m) => m.BackendPage),
+  },
+  {
+    path: 'formula-input-modal',
+    canActivate: [signedInGuard],
+    loadComponent: () =>
+      import('../formulas/formula-input/formula-input.page').then((m) => m.FormulaInputPage),
+  },
+  {
+    path: 'tavi-calibration',
+    loadComponent: () => import('../normalization/tavi-calibration.page').then((m) => m.TaviCalibrationPage),
+  },
+  { path: 'support', loadComponent: () => import('../support/support.page').then((m) => m.SupportPage) },
+  {
+    path: 'instructions',
+    loadComponent: () => import('../support/instructions/instructions.page').then((m) => m.InstructionsPage),
+  },
+  { path: 'legal', loadComponent: () => import('../support/legal/legal.page').then((m) => m.LegalPage) },
+  {
+    path: 'contact',
+    loadComponent: () => import('../support/contact/contact.page').then((m) => m.ContactPage),
+  },
+  { path: '**', loadComponent: () => import('./not-found/not-found.page').then((m) => m.NotFoundPage) },
+];
