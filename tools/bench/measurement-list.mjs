@@ -1,5 +1,5 @@
 // The stored measurements of the benchmarks: what a phone with a long history holds.
-import { PICTURE_PREFIX, RECORD_PREFIX, storedMeasurement } from '../web/app-store.mjs';
+import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX, storedMeasurement } from '../web/app-store.mjs';
 
 /**
  * Runs in the page: ten distinct-looking 448 × 448 JPEG pictures, then
@@ -8,7 +8,7 @@ import { PICTURE_PREFIX, RECORD_PREFIX, storedMeasurement } from '../web/app-sto
  * record and one picture each) or as an older version's list under
  * "lastMeasurements" (one value).
  */
-async function plantInPage({ template, count, machines, layout, records, pictures }) {
+async function plantInPage({ template, count, machines, layout, records, pictures, ids }) {
   const drawn = [];
   for (let p = 0; p < 10; p++) {
     const canvas = document.createElement('canvas');
@@ -62,6 +62,7 @@ async function plantInPage({ template, count, machines, layout, records, picture
           const name = `${record.date}/${record.uuidOffline}`;
           store.put(thumbnail, pictures + name);
           store.put(record, records + name);
+          store.put([name], ids + record.uuidOffline);
           if (i === 0) bytes = JSON.stringify(record).length;
         }
       });
@@ -96,6 +97,7 @@ export async function plantMeasurements(context, baseUrl, options) {
       layout,
       records: RECORD_PREFIX,
       pictures: PICTURE_PREFIX,
+      ids: ID_PREFIX,
     });
   } finally {
     await page.close();

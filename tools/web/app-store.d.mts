@@ -6,6 +6,7 @@ export function plantStoredValues(page: Page, values: Record<string, unknown>): 
 export const TINY_PICTURE: string;
 export const RECORD_PREFIX: string;
 export const PICTURE_PREFIX: string;
+export const ID_PREFIX: string;
 
 export function storedMeasurementList(page: Page): Promise<Record<string, unknown>[]>;
 export function plantMeasurementRecords(page: Page, list: Record<string, unknown>[], batch?: number): Promise<void>;

@@ -1,8 +1,9 @@
 // The app's local store "dosivo_db" in a browser page, for the browser tests
 // and the benchmarks alike: raw reads and writes of its values, and
 // measurements as the app keeps them: one record ("measurement/<date>/<id>",
-// the entry without its picture) and one picture ("measurementPicture/<date>/<id>")
-// each, or, as an older version left them, one list under "lastMeasurements".
+// the entry without its picture), one picture ("measurementPicture/<date>/<id>") and
+// the names of its id ("measurementId/<id>") each, or, as an older version left
+// them, one list under "lastMeasurements".
 
 /** What the store holds under a key (undefined when nothing), read from the page's IndexedDB. */
 export function storedValue(page, key) {
@@ -45,6 +46,7 @@ export function plantStoredValues(page, values) {
 
 export const RECORD_PREFIX = 'measurement/';
 export const PICTURE_PREFIX = 'measurementPicture/';
+export const ID_PREFIX = 'measurementId/';
 
 /**
  * Every stored measurement, newest first, with its picture in place, as
@@ -90,7 +92,7 @@ export function storedMeasurementList(page) {
  */
 export function plantMeasurementRecords(page, list, batch = 500) {
   return page.evaluate(
-    async ([entries, records, pictures, size]) => {
+    async ([entries, records, pictures, ids, size]) => {
       const db = await new Promise((resolve, reject) => {
         const open = indexedDB.open('dosivo_db');
         open.onerror = () => reject(open.error);
@@ -105,6 +107,7 @@ export function plantMeasurementRecords(page, list, batch = 500) {
             const { thumbnail, ...record } = entry;
             if (typeof thumbnail === 'string') store.put(thumbnail, pictures + name);
             store.put(typeof thumbnail === 'string' ? record : entry, records + name);
+            store.put([name], ids + entry.uuidOffline);
           }
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
@@ -112,7 +115,7 @@ export function plantMeasurementRecords(page, list, batch = 500) {
       }
       db.close();
     },
-    [list, RECORD_PREFIX, PICTURE_PREFIX, batch],
+    [list, RECORD_PREFIX, PICTURE_PREFIX, ID_PREFIX, batch],
   );
 }
 

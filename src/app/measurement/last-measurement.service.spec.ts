@@ -4,7 +4,12 @@ import { IonicLocalStore } from '../core/platform/ionic-local-store';
 import { LocalStore, StoreWrite } from '../core/platform/local-store';
 import { plant, stored } from '../core/testing/local-store-testing';
 import { LastMeasurementService, MOVE_BATCH, MoveProgress } from './last-measurement.service';
-import { MEASUREMENT_DELETIONS, MEASUREMENT_PICTURES, MEASUREMENT_RECORDS } from './local-keys';
+import {
+  MEASUREMENT_DELETIONS,
+  MEASUREMENT_IDS,
+  MEASUREMENT_PICTURES,
+  MEASUREMENT_RECORDS,
+} from './local-keys';
 import { clearHistory, storedHistory } from './testing/history-store-testing';
 import { measurement } from './testing/measurement-fixtures';
 
@@ -166,6 +171,27 @@ describe('LastMeasurementService moving an older list', () => {
 
     // Nothing is moved twice; the list stays as it is.
     expect(await service.list()).toEqual(names);
+  });
+
+  it('with two entries sharing an id, one delete removes only the newer of them', async () => {
+    const { service, store } = await start();
+    const old = ['a', 'dup', 'b', 'dup'].map((uuidOffline, i) => ({
+      uuidOffline,
+      date: new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString(),
+      resultDosis: i,
+    }));
+    await plant(store, 'lastMeasurements', old);
+    await service.list();
+    await service.deleteMeasurementByOfflineUUID('dup');
+    expect((await storedHistory(store)).map((e) => [e.uuidOffline, e.resultDosis])).toEqual([
+      ['a', 0],
+      ['b', 2],
+      ['dup', 3],
+    ]);
+    expect((await service.entry('dup'))?.resultDosis).toBe(3);
+    await service.deleteMeasurementByOfflineUUID('dup');
+    expect(ids(await storedHistory(store))).toEqual(['a', 'b']);
+    expect(await store.names(MEASUREMENT_IDS)).toEqual(['a', 'b']);
   });
 
   it('reads an older list kept as JSON text', async () => {

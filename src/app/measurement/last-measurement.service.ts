@@ -5,6 +5,7 @@ import { WindowChannel, withWindowLock } from '../core/platform/other-windows';
 import {
   LAST_MEASUREMENTS_KEY,
   MEASUREMENT_DELETIONS,
+  MEASUREMENT_IDS,
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
   MeasurementName,
@@ -108,39 +109,67 @@ export class LastMeasurementService {
 
   /** The newest entry with this id, with its picture; undefined when there is none. */
   async entry(uuidOffline: string): Promise<MeasurementEntry | undefined> {
-    const name = (await this.list()).find((n) => n.uuidOffline === uuidOffline);
+    await this.moveOldList();
+    const [name] = await this.namesOf(uuidOffline);
     return name ? (await this.entries([name])).get(name.name) : undefined;
   }
 
-  /** Stores the measurement: its record and its picture, nothing else. */
+  /** Stores the measurement: its record, its picture and its id, nothing else. */
   async saveLastMeasurement(measurement: Measurement): Promise<void> {
     const entry = measurementEntry(measurement);
-    await this.store.change(
-      entryWrites(measurementName(measurement.date.getTime(), entry.uuidOffline), entry),
-    );
+    const name = measurementName(measurement.date.getTime(), entry.uuidOffline);
+    await this.store.change([
+      ...entryWrites(name, entry),
+      write(familyKey(MEASUREMENT_IDS, entry.uuidOffline), [name]),
+    ]);
     this.changed();
   }
 
   /** Removes the newest entry with this id, if any. */
   async deleteMeasurementByOfflineUUID(uuidOffline: string): Promise<void> {
     const deleted = await withWindowLock(MOVE_LOCK, async () => {
-      const name = (await this.store.names(MEASUREMENT_RECORDS))
-        .reverse()
-        .find((n) => parseMeasurementName(n).uuidOffline === uuidOffline);
+      const [name, ...others] = await this.namesOf(uuidOffline);
       if (name === undefined) {
         return false;
       }
+      const idKey = familyKey(MEASUREMENT_IDS, uuidOffline);
+      const rest = others.map((n) => n.name);
       // While an older list is still being moved, the move must not bring it back.
       const moving = await this.store.has(LAST_MEASUREMENTS_KEY);
-      await this.store.change(moving ? [write(familyKey(MEASUREMENT_DELETIONS, name), true)] : [], [
-        familyKey(MEASUREMENT_RECORDS, name),
-        familyKey(MEASUREMENT_PICTURES, name),
-      ]);
+      await this.store.change(
+        [
+          ...(moving ? [write(familyKey(MEASUREMENT_DELETIONS, name.name), true)] : []),
+          ...(rest.length > 0 ? [write(idKey, rest)] : []),
+        ],
+        [
+          familyKey(MEASUREMENT_RECORDS, name.name),
+          familyKey(MEASUREMENT_PICTURES, name.name),
+          ...(rest.length > 0 ? [] : [idKey]),
+        ],
+      );
       return true;
     });
     if (deleted) {
       this.changed();
     }
+  }
+
+  /**
+   * The stored measurements with this id, newest first: from its id key, each
+   * checked to be there still; without an id key, from every name.
+   */
+  private async namesOf(uuidOffline: string): Promise<MeasurementName[]> {
+    const listed = await this.store.get(familyKey(MEASUREMENT_IDS, uuidOffline));
+    if (listed === undefined) {
+      return (await this.store.names(MEASUREMENT_RECORDS))
+        .reverse()
+        .map(parseMeasurementName)
+        .filter((n) => n.uuidOffline === uuidOffline);
+    }
+    const there = await Promise.all(
+      listed.map((name) => this.store.has(familyKey(MEASUREMENT_RECORDS, name))),
+    );
+    return listed.filter((_, i) => there[i]).map(parseMeasurementName);
   }
 
   private changed(): void {
@@ -186,6 +215,11 @@ export class LastMeasurementService {
     }
     const plan = movePlan(stored.entries);
     const existing = new Set(await this.store.names(MEASUREMENT_RECORDS));
+    // Every name of each id, newest first, as its id key lists them.
+    const byId = new Map<string, string[]>();
+    for (const { name, entry } of plan) {
+      byId.set(entry.uuidOffline, [...(byId.get(entry.uuidOffline) ?? []), name]);
+    }
     this.moveSubject.next({ moved: 0, total: plan.length });
     for (let start = 0; start < plan.length; start += MOVE_BATCH) {
       const batch = plan.slice(start, start + MOVE_BATCH);
@@ -197,7 +231,13 @@ export class LastMeasurementService {
         const deleted = new Set(await this.store.names(MEASUREMENT_DELETIONS));
         const writes = batch
           .filter(({ name }) => !existing.has(name) && !deleted.has(name))
-          .flatMap(({ name, entry }) => entryWrites(name, entry));
+          .flatMap(({ name, entry }) => [
+            ...entryWrites(name, entry),
+            write(
+              familyKey(MEASUREMENT_IDS, entry.uuidOffline),
+              (byId.get(entry.uuidOffline) ?? []).filter((n) => !deleted.has(n)),
+            ),
+          ]);
         if (writes.length > 0) {
           await this.store.change(writes);
         }

@@ -28,6 +28,17 @@ export const MEASUREMENT_PICTURES: LocalKeyFamily<string> = {
 };
 
 /**
+ * The names of the measurements with one id ("measurementId/<id>"), newest
+ * first: finding a measurement by its id reads one small value instead of
+ * listing every name. Usually one name (ids are random); an older list may
+ * have given two entries the same id.
+ */
+export const MEASUREMENT_IDS: LocalKeyFamily<string[]> = {
+  prefix: 'measurementId/',
+  parse: (stored) => asArray(stored, 'measurement names').map((name) => asString(name, 'measurement name')),
+};
+
+/**
  * Measurements deleted while an older version's list is still being moved,
  * under the same names as their records, so that moving does not bring
  * them back; removed with that list once everything is moved.

@@ -56,6 +56,8 @@ export class TrendPage {
   readonly loading = computed(() => this.reading() && this.list() === undefined);
   /** The picked machine; null: the most recently measured one. */
   readonly machine = signal<string | null>(null);
+  /** The table of the points is built only while it is open (a long history has thousands of rows). */
+  protected readonly tableOpen = signal(false);
   /** The picked UV unit; "": all units. */
   readonly unit = signal('');
 

@@ -2,6 +2,7 @@ import { LocalStore, familyKey } from '../../core/platform/local-store';
 import {
   LAST_MEASUREMENTS_KEY,
   MEASUREMENT_DELETIONS,
+  MEASUREMENT_IDS,
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
   UNREADABLE_MEASUREMENTS_KEY,
@@ -22,7 +23,7 @@ export async function storedHistory(store: LocalStore): Promise<MeasurementEntry
 /** Removes the whole history, old and new layout alike. */
 export async function clearHistory(store: LocalStore): Promise<void> {
   const keys = await Promise.all(
-    [MEASUREMENT_RECORDS, MEASUREMENT_PICTURES, MEASUREMENT_DELETIONS].map(async (family) =>
+    [MEASUREMENT_RECORDS, MEASUREMENT_PICTURES, MEASUREMENT_IDS, MEASUREMENT_DELETIONS].map(async (family) =>
       (await store.names(family)).map((name) => ({ name: family.prefix + name })),
     ),
   );
