@@ -6,7 +6,8 @@
 //  - the page's JS heap once home has drawn, after a garbage collection (target <= 120 MB at 20,000);
 //  - opening the app straight at "/trend" (drawn chart) and at "/measurement-modal?id=…"
 //    (the details shown), median of 5 (target <= 1500 ms at 20,000);
-//  - the trend chart from a tap on the side menu's "Trend", median of 5 (target <= 500 ms);
+//  - the trend chart from a tap on the side menu's "Trend" (on home, once the strip
+//    detector has loaded), median of 5 (target <= 500 ms);
 //  - "Export CSV" of every measurement, from the tap to the file, median of 3 (target <= 3000 ms);
 //  - saving one measurement as the app does (its record, its picture and its id in one
 //    transaction), median of 11 (target <= 50 ms at 20,000 and within 1.5 × the figure at 500);
@@ -146,8 +147,15 @@ async function measure(server, count) {
     const fromMenu = [];
     for (let run = -1; run < RUNS; run++) {
       const p = await context.newPage();
+      // The strip detector compiles its model at start (seconds on this machine's software WebGL):
+      // the tap comes once it is loaded, so that the figure is the trend's own.
+      const model = p.waitForEvent('console', {
+        predicate: (m) => m.text().includes('loaded yolo model'),
+        timeout: 120_000,
+      });
       await p.goto(`${server.url}/home`);
       await cardsShown(p);
+      await model;
       const opened = p.evaluate(
         () =>
           new Promise((resolve) =>
