@@ -89,6 +89,8 @@ describe('LastMeasurementService', () => {
     await service.saveLastMeasurement(older);
     const names = await service.list();
     expect(names.map((n) => n.uuidOffline)).toEqual(ids([newer, older]));
+    expect(await service.page(1)).toEqual({ names: [names[0]], total: 2 });
+    expect(await service.page(5, false)).toEqual({ names: [names[1], names[0]], total: 2 });
 
     const entries = await service.entries(names);
     expect([...entries.values()].map((e) => [e.uuidOffline, e.thumbnail, e.resultDosis])).toEqual([

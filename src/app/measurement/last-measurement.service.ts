@@ -79,6 +79,20 @@ export class LastMeasurementService {
     return (await this.store.names(MEASUREMENT_RECORDS)).reverse().map(parseMeasurementName);
   }
 
+  /**
+   * The first `limit` stored measurements by name, newest first (or oldest
+   * first), and how many there are; moves an older list first, as `list`.
+   */
+  async page(limit: number, newestFirst = true): Promise<{ names: MeasurementName[]; total: number }> {
+    await this.moveOldList();
+    const { names, total } = await this.store.namesPage(
+      MEASUREMENT_RECORDS,
+      newestFirst ? 'last' : 'first',
+      limit,
+    );
+    return { names: names.map(parseMeasurementName), total };
+  }
+
   /** The entries with their pictures, by name; one deleted meanwhile is left out. */
   async entries(names: readonly MeasurementName[]): Promise<Map<string, MeasurementEntry>> {
     if (names.length === 0) {

@@ -66,6 +66,32 @@ export class IndexedDbKeyValues {
     });
   }
 
+  /** Up to `limit` keys under `prefix` from one end, and how many there are in all, in one transaction. */
+  keysPage(
+    prefix: string,
+    direction: 'next' | 'prev',
+    limit: number,
+  ): Promise<{ keys: string[]; total: number }> {
+    return this.run('readonly', (store) => {
+      const range = IndexedDbKeyValues.range(prefix);
+      const keys: string[] = [];
+      const count = store.count(range);
+      if (limit > 0) {
+        const cursor = store.openKeyCursor(range, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (at) {
+            keys.push(at.key as string);
+            if (keys.length < limit) {
+              at.continue();
+            }
+          }
+        };
+      }
+      return () => ({ keys, total: count.result });
+    });
+  }
+
   has(name: string): Promise<boolean> {
     return this.run('readonly', (store) => {
       const request = store.count(name);

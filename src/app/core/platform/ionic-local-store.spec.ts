@@ -105,6 +105,8 @@ describe('IonicLocalStore', () => {
       await writeRaw('test.item/c', { name: 'c', count: 'damaged' });
 
       expect(await store.names(items)).toEqual(['a', 'b', 'c']);
+      expect(await store.namesPage(items, 'last', 2)).toEqual({ names: ['c', 'b'], total: 3 });
+      expect(await store.namesPage(items, 'first', 5)).toEqual({ names: ['a', 'b', 'c'], total: 3 });
       expect(await store.has(item('a'))).toBe(true);
       expect(await store.has(item('z'))).toBe(false);
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -89,6 +89,20 @@ export class IonicLocalStore extends LocalStore {
     return names.map((name) => name.slice(family.prefix.length));
   }
 
+  async namesPage(
+    family: { readonly prefix: string },
+    from: 'first' | 'last',
+    limit: number,
+  ): Promise<{ names: string[]; total: number }> {
+    const many = await this.many;
+    if (many) {
+      const { keys, total } = await many.keysPage(family.prefix, from === 'first' ? 'next' : 'prev', limit);
+      return { names: keys.map((name) => name.slice(family.prefix.length)), total };
+    }
+    const all = await this.names(family);
+    return { names: (from === 'first' ? all : all.reverse()).slice(0, limit), total: all.length };
+  }
+
   async getMany<T>(keys: readonly LocalKey<T>[]): Promise<(T | undefined)[]> {
     const many = await this.many;
     if (many) {

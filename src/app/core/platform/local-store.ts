@@ -60,6 +60,17 @@ export abstract class LocalStore {
   /** The names of the stored keys of a family, without its prefix, in ascending order. */
   abstract names(family: { readonly prefix: string }): Promise<string[]>;
 
+  /**
+   * The first `limit` names of a family (without its prefix) from the end
+   * `from` asks for: "first" ascending from the smallest, "last" descending
+   * from the greatest; and how many names the family has in all.
+   */
+  abstract namesPage(
+    family: { readonly prefix: string },
+    from: 'first' | 'last',
+    limit: number,
+  ): Promise<{ names: string[]; total: number }>;
+
   /** The values under several keys, in the order asked (undefined: nothing stored or unreadable). */
   abstract getMany<T>(keys: readonly LocalKey<T>[]): Promise<(T | undefined)[]>;
 

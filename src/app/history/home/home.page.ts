@@ -66,8 +66,8 @@ export class HomePage {
   private readonly deletion = inject(MeasurementDeletionService);
   private readonly files = inject(FileShare);
 
-  /** Every stored measurement by name, newest first, as last loaded. */
-  readonly measurements = signal<readonly MeasurementName[]>([]);
+  /** How many measurements are stored, as last loaded. */
+  readonly total = signal(0);
   readonly measurementsLoading = signal(false);
   readonly dateSortDesc = signal(true);
   readonly currentlyShown = signal(25);
@@ -81,12 +81,8 @@ export class HomePage {
   /** Views are worked out once per entry, and only for the cards shown. */
   private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
 
-  /** The names of the shown cards: newest or oldest first, at most `currentlyShown`. */
-  private readonly shownNames = computed(() => {
-    const all = this.measurements();
-    const limit = this.currentlyShown();
-    return this.dateSortDesc() ? all.slice(0, limit) : all.slice(-limit).reverse();
-  });
+  /** The names of the shown cards, as last loaded: newest or oldest first, at most `currentlyShown`. */
+  private readonly shownNames = signal<readonly MeasurementName[]>([]);
   /** The shown cards whose entries have been read. */
   protected readonly shown = computed<ShownCard[]>(() => {
     const loaded = this.loaded();
@@ -95,7 +91,7 @@ export class HomePage {
       return entry ? [{ entry, view: this.viewOf(entry) }] : [];
     });
   });
-  protected readonly hasMore = computed(() => this.measurements().length > this.currentlyShown());
+  protected readonly hasMore = computed(() => this.total() > this.currentlyShown());
   private readonly move = toSignal(inject(LastMeasurementService).move$, { initialValue: null });
   /** While an older version's list is being moved: "Moving 1,200 of 1,700 measurements…". */
   protected readonly moveText = computed(() => {
@@ -129,7 +125,6 @@ export class HomePage {
       this.measurementsLoading.set(true);
     }
     try {
-      this.measurements.set(await this.store.list());
       await this.readShown();
     } catch (error) {
       console.log('The measurement list could not be read:', error);
@@ -141,18 +136,24 @@ export class HomePage {
     }
   }
 
-  /** Reads the entries of the shown cards that have not been read yet; keeps only the shown ones. */
+  /**
+   * Reads the names of the cards to show (and how many there are), then the
+   * entries of those not read yet; keeps only the shown ones.
+   */
   private async readShown(): Promise<void> {
+    const { names, total } = await this.store.page(this.currentlyShown(), this.dateSortDesc());
     const known = this.loaded();
-    const read = await this.store.entries(this.shownNames().filter((n) => !known.has(n.name)));
-    // What is shown now (the order or the count may have changed while reading).
+    const read = await this.store.entries(names.filter((n) => !known.has(n.name)));
     const next = new Map<string, MeasurementEntry>();
-    for (const { name } of this.shownNames()) {
-      const entry = this.loaded().get(name) ?? read.get(name);
+    for (const { name } of names) {
+      const entry = known.get(name) ?? read.get(name);
       if (entry) {
         next.set(name, entry);
       }
     }
+    // The names, the count and the entries change together: no card shows before its entry is read.
+    this.total.set(total);
+    this.shownNames.set(names);
     this.loaded.set(next);
   }
 
