@@ -11,10 +11,19 @@ test.use({ viewport: { width: 390, height: 844 } });
 const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
 const STICK = 'SIM-0001';
 
-/** A window of the app on home with the stick connected. */
+/**
+ * A window of the app on home with the stick connected, once its strip
+ * detector has loaded (two windows compiling it at once on a busy machine
+ * would hold the steps back).
+ */
 async function openWindow(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  const model = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('loaded yolo model'),
+    timeout: 60_000,
+  });
   await page.goto('/home');
+  await model;
   await connectStick(page, STICK);
   return page;
 }
@@ -143,7 +152,7 @@ test('an older list is moved in batches with a progress line; cut short, the nex
   await plantStoredValues(first, { lastMeasurements: old });
   await first.reload();
   const progress = first.getByTestId('move-progress');
-  await expect(progress).toHaveText('Moving 1,200 of 1,250 measurements…');
+  await expect(progress).toHaveText('Moving 1,200 of 1,250 measurements…', { timeout: 30_000 });
   // The app is usable meanwhile: the moved measurements are listed.
   await expect(cards(first)).toHaveCount(25);
   await expect(first.getByTestId('show-more')).toBeVisible();
