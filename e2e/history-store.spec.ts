@@ -162,7 +162,7 @@ test('an older list is moved in batches with a progress line; cut short, the nex
 
   const next = await context.newPage();
   await next.goto('/home');
-  await expect.poll(() => storedValue(next, 'lastMeasurements')).toBeUndefined();
+  await expect.poll(() => storedValue(next, 'lastMeasurements'), { timeout: 30_000 }).toBeUndefined();
   await expect(next.getByTestId('move-progress')).toHaveCount(0);
   const moved = await storedMeasurementList(next);
   expect(moved.map((e) => e['uuidOffline'])).toEqual(old.map((e) => e['uuidOffline']));

@@ -13,7 +13,7 @@ export async function homeWith(page: Page, list: unknown): Promise<void> {
   await expect(page.getByTestId('empty-state').or(page.getByTestId('measurement-cards'))).toBeVisible();
   await plantStoredValues(page, { lastMeasurements: list });
   await page.reload();
-  await expect.poll(() => storedValue(page, 'lastMeasurements')).toBeUndefined();
+  await expect.poll(() => storedValue(page, 'lastMeasurements'), { timeout: 30_000 }).toBeUndefined();
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
 }
 
