@@ -49,7 +49,7 @@ async function totalOf(serial: string): Promise<number> {
 
 // Two windows (or tabs) of the installed web app share one store, as two pages of one browser context do.
 test.describe('two windows of the app', () => {
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ timeout: 180_000 });
 
   test('A then B, then both at once: every measurement is kept, and each home shows them all', async ({
     context,

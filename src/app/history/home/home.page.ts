@@ -140,8 +140,8 @@ export class HomePage {
    * Reads the names of the cards to show (and how many there are), then the
    * entries of those not read yet; keeps only the shown ones.
    */
-  private async readShown(): Promise<void> {
-    const { names, total } = await this.store.page(this.currentlyShown(), this.dateSortDesc());
+  private async readShown(desc = this.dateSortDesc(), limit = this.currentlyShown()): Promise<void> {
+    const { names, total } = await this.store.page(limit, desc);
     const known = this.loaded();
     const read = await this.store.entries(names.filter((n) => !known.has(n.name)));
     const next = new Map<string, MeasurementEntry>();
@@ -151,7 +151,9 @@ export class HomePage {
         next.set(name, entry);
       }
     }
-    // The names, the count and the entries change together: no card shows before its entry is read.
+    // The order, the count and the cards change together: no card shows before its entry is read.
+    this.dateSortDesc.set(desc);
+    this.currentlyShown.set(limit);
     this.total.set(total);
     this.shownNames.set(names);
     this.loaded.set(next);
@@ -163,19 +165,18 @@ export class HomePage {
   }
 
   protected async toggleSort(): Promise<void> {
-    this.dateSortDesc.update((desc) => !desc);
     this.activeIndex.set(null);
-    await this.showRead();
+    await this.showRead(!this.dateSortDesc(), this.currentlyShown());
   }
 
   protected async showMore(): Promise<void> {
-    this.currentlyShown.update((n) => n + this.showMoreAmount);
-    await this.showRead();
+    await this.showRead(this.dateSortDesc(), this.currentlyShown() + this.showMoreAmount);
   }
 
-  private async showRead(): Promise<void> {
+  /** Shows another order or count once its cards are read. */
+  private async showRead(desc: boolean, limit: number): Promise<void> {
     try {
-      await this.readShown();
+      await this.readShown(desc, limit);
     } catch (error) {
       console.log('The measurements could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
