@@ -108,6 +108,17 @@ const SCREENS: readonly Screen[] = [
     },
   },
   { name: 'normalization', path: '/tavi-calibration', ready: 'app-tavi-calibration', signedIn: true },
+  {
+    name: 'strip labels signed out',
+    path: '/strip-labels',
+    ready: 'app-strip-labels [data-testid=login-card]',
+  },
+  {
+    name: 'strip labels',
+    path: '/strip-labels',
+    ready: 'app-strip-labels [data-testid=label-progress]',
+    signedIn: true,
+  },
   { name: 'services', path: '/support', ready: 'app-support' },
   { name: 'instructions', path: '/instructions', ready: 'app-instructions' },
   { name: 'legal information', path: '/legal', ready: 'app-legal' },

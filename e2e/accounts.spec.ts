@@ -20,7 +20,13 @@ test.describe('sign-in', () => {
 
     // the side menu follows without a restart
     await screen.getByTestId('settings-close').click();
-    await expect(await openMenu(page)).toHaveText(['Measurement', 'Trend', 'Settings', 'Backend']);
+    await expect(await openMenu(page)).toHaveText([
+      'Measurement',
+      'Trend',
+      'Settings',
+      'Backend',
+      'Strip Labels',
+    ]);
     await chooseMenuPage(page, 'Measurement');
 
     screen = await openSettingsDialog(page);

@@ -226,6 +226,47 @@ test.describe('formula administration', () => {
     await expect.poll(async () => (await ownFormulas(uid))[0]['formula']).toBe('h1 * (h2 + h3)');
   });
 
+  test('an edit the cloud refuses stays in the editor as typed, with the reason in plain words; the name stops at 100 characters', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const { uid } = await openSignedIn(page);
+    // A formula another tool stored with a field the cloud does not take from the app.
+    const stored = {
+      name: 'Odd Lamp',
+      internalName: 'odd',
+      formula: 'h1 * 2',
+      h: ['rr + gr + br'],
+      doseRange: { from: 20, to: 80 },
+      icon: 'lamp-small',
+      maxPower: 200,
+      maxPowerUnit: 'W/cm',
+      isKorrinFormula: false,
+      version: '1.0',
+      legacyField: 'x',
+    };
+    await writeDocument(`userFormulas/${uid}/formulas/odd-1`, stored);
+    const dialog = await openCard(page, 'Odd Lamp');
+    const name = dialog.getByTestId('formula-name').locator('input');
+    await name.fill('n'.repeat(150));
+    await expect(name).toHaveValue('n'.repeat(100));
+    await name.fill('Odd Lamp, renamed');
+    await dialog.getByTestId('formula-save').click();
+
+    await expect(
+      toast(
+        page,
+        /^The cloud refused the formula: it does not fit what the cloud takes: a formula's own fields only/,
+      ),
+    ).toBeVisible();
+    await expect(dialog.getByTestId('formula-save')).toBeEnabled();
+    await expect(name).toHaveValue('Odd Lamp, renamed');
+    await expect(dialog.getByTestId('formula-title')).toHaveText('Odd Lamp, renamed');
+    await page.screenshot({ path: 'test-results/formula-refused-by-cloud.png' });
+    await expectAccessible(page);
+    expect((await ownFormulas(uid)).map((f) => f['name']).sort()).toEqual(['My Custom Formula', 'Odd Lamp']);
+  });
+
   test('removing a helper renumbers the rest; Save stores the remaining expressions', async ({ page }) => {
     const { uid } = await openSignedIn(page);
     const dialog = await openCard(page, 'My Custom Formula');

@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn, storedMeasurementList, toast } from './support/app';
-import { freshAccount, listDocuments, readDocument, uniqueId } from './support/cloud';
+import {
+  STICK_STANDARDS,
+  emulators,
+  freshAccount,
+  listDocuments,
+  readDocument,
+  uniqueId,
+  writeDocument,
+} from './support/cloud';
 import { expect, simulator, test } from './support/fixtures';
 import {
   chooseFormula,
@@ -139,5 +147,49 @@ test.describe('a measurement, start to end', () => {
     await expect
       .poll(() => totalOf(serial), { timeout: 30_000 })
       .toBe(typeof before === 'number' ? before + 1 : 1);
+  });
+
+  test('finished offline, reloaded offline: the queued copy and count leave by themselves once online', async ({
+    page,
+  }) => {
+    const serial = uniqueId('QUEUED');
+    const copies = `measurements/${serial}/measurements`;
+    await writeDocument(`measurements/${serial}`, {
+      name: serial,
+      ...STICK_STANDARDS,
+      previousCalibrationDates: [new Date()],
+      totalMeasurements: 4,
+    });
+    const queued: string[] = [];
+    page.on('console', (message) => {
+      if (/^No connection: the write of .* is queued/.test(message.text())) {
+        queued.push(message.text());
+      }
+    });
+    await page.goto('/home');
+    await connectStick(page, serial);
+    await openMeasure(page);
+    await walkToResult(page, 'UV LED Unit 395 nm', ZERO_ONE_TWO);
+
+    // The phone loses its connection to the cloud (the app itself stays on the phone).
+    const cloudRequests = `http://${emulators().firestore}/**`;
+    await page.route(cloudRequests, (route) => route.abort('internetdisconnected'));
+    await continueButton(stepOf(page, 'result')).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // the copy and the count are queued on the phone
+    await expect.poll(() => queued.length).toBe(2);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Measure', exact: true })).toBeVisible();
+    expect(await listDocuments(copies)).toEqual([]);
+    expect(await totalOf(serial)).toBe(4);
+
+    // Online again, and nothing else done: no stick, no other screen.
+    await page.unroute(cloudRequests);
+    const online = Date.now();
+    await expect.poll(async () => (await listDocuments(copies)).length, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => totalOf(serial), { timeout: Math.max(10_000 - (Date.now() - online), 1) })
+      .toBe(5);
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -46,6 +46,8 @@ export interface Environment {
       measurements: string;
       /** `admins/{uid}` exists for each account with the administrator role. */
       admins: string;
+      /** `stripLabels/{serial}_{copyId}`: the boxes around the strips of one copy's picture. */
+      stripLabels: string;
     };
   };
   taviStick: string;

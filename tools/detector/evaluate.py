@@ -7,7 +7,12 @@ false alarm when any detection counts on it.
     /usr/bin/python3 tools/detector/evaluate.py CHECKPOINT [N [STRIP_FREE]]   # PyTorch network
     /usr/bin/python3 tools/detector/evaluate.py --tfjs MODEL_DIR [N]      # exported graph, TF.js in Node
     /usr/bin/python3 tools/detector/evaluate.py --real DIR CHECKPOINT     # labelled photos (YOLO txt labels)
+    /usr/bin/python3 tools/detector/evaluate.py --real-metrics [MODEL_DIR [DIR]]
+        # the exported model on the held-out real photos (DIR, default tools/detector/real/held-out,
+        # as `npm run detector:pull` writes it); the figures go into MODEL_DIR/metrics.json
 """
+
+import os
 
 import sys
 
@@ -16,7 +21,11 @@ import torch
 
 from export_tfjs import IOU_THRESHOLD, MAX_DETECTIONS, SCORE_THRESHOLD
 from net import SIZE, box_iou, decode, nms
+from photos import held_out_folder
 from scenes import render_scene
+
+REPO = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..")
+MODEL_DIR = os.path.join(REPO, "src", "assets", "ml", "models", "yolov5s")
 
 HOLDOUT_SEED = 0  # held-out scenes (variant "holdout") take their seeds from here on,
 HOLDOUT_FREE_SEED = 500_000  # and the strip-free ones from here on
@@ -70,6 +79,7 @@ def summarise(rows):
         "strips": len(flags),
         "recall": round(sum(flags) / max(len(flags), 1), 4),
         "precision": round((kept - false) / max(kept, 1), 4),
+        "falseFrames": false,
         "stripFreeImages": len(free),
         "stripFreeWithDetection": round(free_alarm / max(len(free), 1), 4),
         "byLongSide": {"atLeast112px": recall(112), "atLeast224px": recall(224)},
@@ -124,6 +134,58 @@ def evaluate_torch_on(net, scenes):
     return summarise(rows)
 
 
+def shown_path(folder):
+    rel = os.path.relpath(folder, REPO)
+    return os.path.abspath(folder) if rel.startswith("..") else rel
+
+
+def summarise_real(rows, folder):
+    """The figures on real photos; with none, says so instead of figures of nothing."""
+    if not rows:
+        return {"images": 0, "strips": 0, "recall": None, "precision": None, "falseFrames": 0,
+                "stripFreeImages": 0, "stripFreeWithDetection": None,
+                "note": f"no labelled real photos held out yet (n = 0; looked in {shown_path(folder)})"}
+    return {**summarise(rows), "folder": shown_path(folder)}
+
+
+def evaluate_torch_real(net, folder):
+    """The network on the held-out real photos of `folder` (none there: n = 0)."""
+    if not os.path.isdir(folder):
+        return summarise_real([], folder)
+    net.eval()
+    rows = []
+    with torch.no_grad():
+        for img, gt in real_photos(folder):
+            x = torch.from_numpy(np.ascontiguousarray(img)).permute(2, 0, 1)[None].float() / 255.0
+            b, s = decode(net(x))
+            db, ds = nms(b[0], s[0], IOU_THRESHOLD, SCORE_THRESHOLD, MAX_DETECTIONS)
+            f, sides, fa = score_image(db.numpy(), ds.numpy(), gt)
+            rows.append((f, sides, fa, sum(1 for v in ds if counts(v))))
+    return summarise_real(rows, folder)
+
+
+def evaluate_tfjs_real(model_dir, folder):
+    """The exported graph (TF.js in Node) on the held-out real photos of `folder`."""
+    from check_export import run_tfjs
+
+    rows = []
+    if os.path.isdir(folder):
+        for img, gt in real_photos(folder):
+            r = run_tfjs(model_dir, img.astype(np.float32) / 255.0)
+            k = r["valid"][0]
+            db, ds = np.array(r["boxes"][0][:k]), np.array(r["scores"][0][:k])
+            f, sides, fa = score_image(db, ds, gt)
+            rows.append((f, sides, fa, sum(1 for v in ds if counts(v))))
+    return summarise_real(rows, folder)
+
+
+def with_real_figures(metrics, real, training_photos=None):
+    """metrics.json's real-photo part: how many were trained on and held out, and the held-out figures."""
+    if training_photos is None:
+        training_photos = max((r.get("realPhotos") or 0 for r in metrics.get("trainingRuns", [])), default=0)
+    return {**metrics, "realPhotos": {"training": training_photos, "heldOut": real["images"]}, "realHeldOut": real}
+
+
 def evaluate_tfjs(model_dir, n=200):
     from check_export import run_tfjs
 
@@ -142,7 +204,18 @@ if __name__ == "__main__":
 
     from net import load_net
 
-    if sys.argv[1] == "--tfjs":
+    if sys.argv[1] == "--real-metrics":
+        model_dir = sys.argv[2] if len(sys.argv) > 2 else MODEL_DIR
+        folder = sys.argv[3] if len(sys.argv) > 3 else held_out_folder()
+        real = evaluate_tfjs_real(model_dir, folder)
+        path = os.path.join(model_dir, "metrics.json")
+        with open(path) as f:
+            metrics = with_real_figures(json.load(f), real)
+        with open(path, "w") as f:
+            json.dump(metrics, f, indent=1)
+            f.write("\n")
+        print(json.dumps(real, indent=1))
+    elif sys.argv[1] == "--tfjs":
         print(json.dumps(evaluate_tfjs(sys.argv[2], int(sys.argv[3]) if len(sys.argv) > 3 else 200), indent=1))
     elif sys.argv[1] == "--real":
         st = torch.load(sys.argv[3], map_location="cpu")

@@ -20,7 +20,7 @@ from net import LEAK, SIZE, SPP, Conv, Res, StripNet, fold_bn, level_constants, 
 
 MAX_DETECTIONS = 100
 IOU_THRESHOLD = 0.45
-SCORE_THRESHOLD = 0.5
+SCORE_THRESHOLD = 0.3  # the NMS floor: the app counts only > 0.80; the strip label screen shows proposals down to 0.3
 SHARDS = 7
 
 

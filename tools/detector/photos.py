@@ -7,9 +7,17 @@ import numpy as np
 
 from net import SIZE
 
+HELD_OUT = "held-out"  # the sub-folder of a --real folder whose photos only evaluation reads
+REAL_DIR = os.path.join(os.path.dirname(os.path.abspath(__file__)), "real")  # where pull.mjs writes
+
+
+def held_out_folder(real_dir=None):
+    """The held-out photos beside a --real folder (default: the one pull.mjs writes)."""
+    return os.path.join(real_dir or REAL_DIR, HELD_OUT)
+
 
 class RealPhotos:
-    """Labelled photos: each is cut to a random square around its strips and resized to 448. A strip
+    """Labelled photos (a folder's held-out sub-folder left out): each is cut to a random square around its strips and resized to 448. A strip
     the cut leaves less than 60 % of is ignored rather than taught as background."""
 
     def __init__(self, folder):
@@ -18,6 +26,8 @@ class RealPhotos:
         for ext in ("jpg", "jpeg", "png", "JPG", "JPEG", "PNG"):
             imgs += glob.glob(os.path.join(folder, "**", f"*.{ext}"), recursive=True)
         for p in sorted(imgs):
+            if HELD_OUT in os.path.relpath(p, folder).split(os.sep)[:-1]:
+                continue  # photos kept for judging (pull.mjs writes them there): never trained on
             stem = os.path.splitext(p)[0]
             cands = [stem + ".txt", stem.replace(os.sep + "images" + os.sep, os.sep + "labels" + os.sep) + ".txt"]
             lab = next((c for c in cands if os.path.exists(c)), None)

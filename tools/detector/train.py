@@ -6,6 +6,8 @@ evaluates it on held-out scenes and exports it as a TF.js graph model.
 Real photos: --real DIR, where DIR holds images (jpg/png) and, beside each, a YOLO text
 label file of the same stem (one line per strip: "0 cx cy w h", fractions of the
 image's width and height). DIR/images + DIR/labels (the usual YOLO layout) works too.
+DIR/held-out/ (as `npm run detector:pull` writes it) is left out of training; the
+finalisation judges the model on it and reports those figures, n = 0 when there are none.
 """
 
 import argparse
@@ -25,7 +27,7 @@ import evaluate
 from calibrate import calibrate
 from export_tfjs import export
 from net import SIZE, StripNet, YoloLoss, depth_of, load_net, weights_of
-from photos import RealPhotos
+from photos import RealPhotos, held_out_folder
 from scenes import render_scene
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -133,7 +135,9 @@ def main():
     ap.add_argument("--workers", type=int, default=4, help="scene-drawing processes")
     ap.add_argument("--threads", type=int, default=max(1, (os.cpu_count() or 8) - 4),
                     help="torch threads (default: the cores the scene-drawing processes leave)")
-    ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels)")
+    ap.add_argument("--real", help="folder of real labelled photos (YOLO txt labels), as `npm run detector:pull` "
+                                   "writes it; its held-out/ sub-folder is never trained on, only judged "
+                                   "(without --real: tools/detector/real/held-out)")
     ap.add_argument("--real-fraction", type=float, default=0.3)
     ap.add_argument("--far-share", type=float, default=0.0,
                     help="share of training scenes that are wide views: one to four short strips among small decoys")
@@ -274,6 +278,9 @@ def finalize(net, args, runs, weights_note=None):
     print("evaluating on held-out scenes")
     figures = evaluate.evaluate_torch(net, args.eval_images, args.eval_strip_free)
     print(json.dumps(figures, indent=1))
+    print("evaluating on held-out real photos")
+    real_figures = evaluate.evaluate_torch_real(net, held_out_folder(args.real))
+    print(json.dumps(real_figures, indent=1))
     export(net, args.out)
     n_real = max((r.get("realPhotos") or 0 for r in runs), default=0)
     metrics = {
@@ -308,6 +315,7 @@ def finalize(net, args, runs, weights_note=None):
         "heldOut": figures,
         "finalizeMinutes": round((time.time() - t1) / 60, 1),
     }
+    metrics = evaluate.with_real_figures(metrics, real_figures, n_real)
     with open(os.path.join(args.out, "metrics.json"), "w") as f:
         json.dump(metrics, f, indent=1)
         f.write("\n")

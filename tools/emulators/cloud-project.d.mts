@@ -13,4 +13,5 @@ export const COLLECTIONS: Readonly<{
   publicFormulas: string;
   measurements: string;
   admins: string;
+  stripLabels: string;
 }>;

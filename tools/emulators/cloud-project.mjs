@@ -17,4 +17,5 @@ export const COLLECTIONS = Object.freeze({
   publicFormulas: 'korrinFormulas',
   measurements: 'measurements',
   admins: 'admins',
+  stripLabels: 'stripLabels',
 });

@@ -5,6 +5,12 @@ export const PROJECT_ID: string;
 export const API_KEY: string;
 export { COLLECTIONS } from './cloud-project.mjs';
 
+/** A number stored as a double even when it is whole (500.0). */
+export class StoredDouble {
+  constructor(value: number);
+  readonly value: number;
+}
+
 export function toRestValue(value: unknown): RestValue;
 export function toRestFields(record: Record<string, unknown>): Record<string, RestValue>;
 export function fromRestValue(value: RestValue): unknown;

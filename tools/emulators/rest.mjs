@@ -10,9 +10,20 @@ export const API_KEY = LOCAL_PROJECT.apiKey;
 /** The app's collection names. */
 export { COLLECTIONS };
 
+/**
+ * A number stored as a double even when it is whole (500.0): JavaScript has
+ * one number type, and a whole one is otherwise written as an integer.
+ */
+export class StoredDouble {
+  constructor(value) {
+    this.value = value;
+  }
+}
+
 /** A JavaScript value in the REST interface's typed form; dates become timestamps. */
 export function toRestValue(value) {
   if (value === null || value === undefined) return { nullValue: null };
+  if (value instanceof StoredDouble) return { doubleValue: value.value };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') {

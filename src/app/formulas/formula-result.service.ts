@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthenticationService } from '../account/authentication.service';
 import { MessagesService } from '../core/messages.service';
+import { isCloudError } from '../core/platform/cloud/cloud';
 import { errorText } from '../core/platform/errors';
 import { Formula } from '../dose/dose.models';
 import type { FormulaInputResult } from './formula-input/formula-input-result';
@@ -10,6 +11,10 @@ export const MAKER_FORMULA_COPIED =
   'This was a given formula by Korrin, which cannot be changed. We have created a new formula for you.';
 export const NOT_LOGGED_IN = 'You are not logged in.';
 export const NEW_FORMULA_ADDED = 'New formula added to list';
+export const CLOUD_REFUSED_FORMULA = 'The cloud refused the formula: ';
+/** Why the cloud's rules refuse a formula of the signed-in user, in plain words. */
+export const FORMULA_OUT_OF_BOUNDS =
+  "it does not fit what the cloud takes: a formula's own fields only, a name of up to 100 characters, expressions of up to 2,000 characters, at most 50 helpers";
 
 /**
  * Carries out what the formula editor hands back, wherever it was shown: it
@@ -47,7 +52,7 @@ export class FormulaResultService {
       }
       return true;
     } catch (error) {
-      await this.toast(errorText(error));
+      await this.toast(result.action === 'save' ? saveFailureText(error) : errorText(error));
       return false;
     }
   }
@@ -65,4 +70,18 @@ export class FormulaResultService {
   private toast(message: string): Promise<void> {
     return this.messages.presentToast(message);
   }
+}
+
+/**
+ * What a failed save tells: a refusal by the cloud says so in plain words
+ * (the rules' own text names no field); other failures (no user, no
+ * connection) keep their message.
+ */
+function saveFailureText(error: unknown): string {
+  if (!isCloudError(error) || error.code === 'unavailable') {
+    return errorText(error);
+  }
+  return (
+    CLOUD_REFUSED_FORMULA + (error.code === 'permission-denied' ? FORMULA_OUT_OF_BOUNDS : errorText(error))
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UNKNOWN_DATE, formatDate } from './date-format';
+import { UNKNOWN_DATE, formatDate } from '../core/date-format';
 import {
   canLowerTargetSpeed,
   canRaiseTargetSpeed,

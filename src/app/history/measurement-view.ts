@@ -1,5 +1,5 @@
 import { isRecord } from '../core/platform/parsers';
-import { formatDate } from './date-format';
+import { formatDate } from '../core/date-format';
 import { MeasurementRecord } from '../measurement/measurement';
 
 /**

@@ -15,7 +15,7 @@ describe('MeasurementService', () => {
     await connect(serial);
     // The stick's record exists once the app has met the stick; copies go only under a record.
     await TestBed.inject(TaviUserService).getTaviUserById(serial);
-    const m = measurement({ serial, dose: Number.NaN });
+    const m = measurement({ serial, dose: Number.NaN, date: new Date() });
     await TestBed.inject(MeasurementService).saveMeasurement(m);
 
     const copies = await listAsOwner(`measurements/${serial}/measurements`);
@@ -74,7 +74,7 @@ describe('MeasurementService', () => {
       stick.send('connection', { connection: false });
       await vi.waitFor(() => expect(TestBed.inject(TaviService).getCurrentTaviState()).toBe(false));
     }
-    const m = measurement({ serial });
+    const m = measurement({ serial, date: new Date() });
     await TestBed.inject(MeasurementService).saveMeasurement(m);
     const copies = await listAsOwner(`measurements/${serial}/measurements`);
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m.uuidOffline]);
@@ -83,7 +83,7 @@ describe('MeasurementService', () => {
 
   it('keeps a copy made without a stick under "unknown"', async () => {
     await startApp();
-    const m = measurement({ serial: 'unknown' });
+    const m = measurement({ serial: 'unknown', date: new Date() });
     await TestBed.inject(MeasurementService).saveMeasurement(m);
     const copies = await listAsOwner('measurements/unknown/measurements');
     expect(copies.map((c) => c['_uuidOffline'])).toContain(m.uuidOffline);

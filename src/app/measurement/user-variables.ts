@@ -16,6 +16,9 @@ export interface UserVariables {
   currentPower: number;
 }
 
+/** The longest text of a field (company, unit number, machine) that the cloud takes in a measurement. */
+export const MAX_USER_TEXT_LENGTH = 200;
+
 export const DEFAULT_USER_VARIABLES: Readonly<UserVariables> = Object.freeze({
   lightsNr: '1',
   operatingHours: 0,

@@ -24,6 +24,10 @@ export const routes: Routes = [
     loadComponent: () => import('../formulas/backend/backend.page').then((m) => m.BackendPage),
   },
   {
+    path: 'strip-labels',
+    loadComponent: () => import('../strip-labels/strip-labels.page').then((m) => m.StripLabelsPage),
+  },
+  {
     path: 'formula-input-modal',
     canActivate: [signedInGuard],
     loadComponent: () =>

@@ -20,6 +20,7 @@ export const pages: readonly MenuEntry[] = [
     icon: 'flask-outline',
     authRequired: true,
   },
+  { title: 'Strip Labels', href: 'strip-labels', icon: 'scan-outline', authRequired: true },
 ];
 
 export const helpPages: readonly MenuEntry[] = [

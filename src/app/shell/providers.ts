@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { environment } from '../../environments/environment';
 import { StickImplementation } from '../../environments/environment.model';
 import { CapacitorStickPlugin, StickPlugin } from '../stick/stick-plugin';
@@ -27,6 +33,8 @@ import {
 import { NativeSystemUi, SystemUi, WebSystemUi } from '../core/platform/system-ui';
 import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view-storage';
 import { PlatformName, currentPlatform } from '../core/platform/platform-name';
+import { StripDetector } from '../core/strip-detector';
+import { YoloService } from '../measurement-wizard/picture/yolo.service';
 
 /** A phone build asking for the native stick in a browser gets no stick. */
 export function resolveStick(wanted: StickImplementation, platform: PlatformName): StickImplementation {
@@ -51,6 +59,8 @@ function stickPlugin(kind: StickImplementation): StickPlugin {
 export function providePlatform(platform: PlatformName = currentPlatform()): EnvironmentProviders {
   const phone = platform !== 'web';
   const providers: Provider[] = [
+    // The picture step's detector, for the screens that show its proposals too.
+    { provide: StripDetector, useExisting: YoloService },
     { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
@@ -85,5 +95,16 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([
+    providers,
+    // Writes queued on the device by an earlier run leave as soon as it is online.
+    provideAppInitializer(() => {
+      const cloud = inject(LazyCloud);
+      void cloud.sendPendingWrites(async () =>
+        (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
+          environment.firebase.projectId,
+        ),
+      );
+    }),
+  ]);
 }

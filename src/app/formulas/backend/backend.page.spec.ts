@@ -13,6 +13,7 @@ import { Formula } from '../../dose/dose.models';
 import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulasService } from '../formulas.service';
 import { IsolatedCloud, isolatedCloud } from '../testing/isolated-cloud';
+import { CLOUD_REFUSED_FORMULA, FORMULA_OUT_OF_BOUNDS } from '../formula-result.service';
 import { BackendPage, NOT_LOGGED_IN } from './backend.page';
 import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 
@@ -109,18 +110,73 @@ describe('BackendPage against the emulators', () => {
     expect(await project.readAsOwner('korrinFormulas/m-1')).toEqual({ ...maker });
   });
 
-  it('shows the failure of an update as a toast with its message and stores nothing', async () => {
+  /** Types into a field of the open editor. */
+  async function type(testId: string, value: string): Promise<void> {
+    const field = document.querySelector<HTMLIonInputElement>(`ion-modal [data-testid=${testId}]`)!;
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    await settle();
+  }
+
+  const openEditor = () => document.querySelector<HTMLIonModalElement>('ion-modal');
+  const typed = (testId: string) =>
+    document.querySelector<HTMLIonInputElement>(`ion-modal [data-testid=${testId}]`)!.value;
+
+  it('a failed update shows its message, stores nothing and keeps the editor open with what was typed', async () => {
     const uid = await signIn();
     const service = TestBed.inject(FormulasService);
     const { id } = await service.createFormula(firstCustomFormula());
     const stale: Formula = { ...firstCustomFormula(), firestoreId: id };
     // removed meanwhile, e.g. on another phone
     await service.deleteFormula(stale);
-    const done = page().openModal(stale);
+    void page().openModal(stale);
+    await press('formula-save');
+    await vi.waitFor(
+      () =>
+        expect(toastTexts()).toEqual([expect.stringMatching(/no entity to update|No document to update/)]),
+      WAIT,
+    );
+    expect(await project.readAsOwner(`userFormulas/${uid}/formulas/${id}`)).toBeUndefined();
+    expect(openEditor()).not.toBeNull();
+  });
+
+  it('an edit the cloud refuses keeps the editor open with what was typed and says so in plain words', async () => {
+    const uid = await signIn();
+    // Written by another tool, with a field the cloud does not take from the app.
+    const stored = { ...firstCustomFormula(), legacyField: 'x' };
+    await project.writeAsOwner(`userFormulas/${uid}/formulas/odd-1`, stored);
+    const formula = { ...stored, firestoreId: 'odd-1' } as Formula;
+    void page().openModal(formula);
+    await press('formula-name');
+    await type('formula-name', 'Typed Lamp');
+    await type('formula-expression', 'h1 * h2');
+    await press('formula-save');
+
+    await vi.waitFor(
+      () => expect(toastTexts()).toEqual([`${CLOUD_REFUSED_FORMULA}${FORMULA_OUT_OF_BOUNDS}`]),
+      WAIT,
+    );
+    expect(openEditor()).not.toBeNull();
+    expect(typed('formula-name')).toBe('Typed Lamp');
+    expect(typed('formula-expression')).toBe('h1 * h2');
+    const save = document.querySelector('ion-modal [data-testid=formula-save]')!;
+    await vi.waitFor(() => expect(save.hasAttribute('disabled')).toBe(false), WAIT);
+    expect(await project.readAsOwner(`userFormulas/${uid}/formulas/odd-1`)).toEqual(stored);
+  });
+
+  it('a stored save closes the editor once the cloud has it, and stores it once', async () => {
+    const uid = await signIn();
+    const service = TestBed.inject(FormulasService);
+    const { id } = await service.createFormula(firstCustomFormula());
+    const done = page().openModal({ ...firstCustomFormula(), firestoreId: id });
+    await press('formula-name');
+    await type('formula-name', 'Renamed Lamp');
     await press('formula-save');
     await done;
-    expect(toastTexts()).toEqual([expect.stringMatching(/no entity to update|No document to update/)]);
-    expect(await project.readAsOwner(`userFormulas/${uid}/formulas/${id}`)).toBeUndefined();
+    expect(toastTexts()).toEqual(["Updated Formula 'Renamed Lamp' successfully!"]);
+    expect(await project.readAsOwner(`userFormulas/${uid}/formulas/${id}`)).toMatchObject({
+      name: 'Renamed Lamp',
+    });
   });
 
   it('a failed "Create" shows its message and opens no editor', async () => {

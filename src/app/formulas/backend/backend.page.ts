@@ -30,7 +30,7 @@ import { parseFormulaRecord } from '../../dose/formula-record';
 import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
-import { FormulaInputResult } from '../formula-input/formula-input-result';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from '../formula-input/formula-input-result';
 import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
 import { FormulasService } from '../formulas.service';
@@ -129,12 +129,20 @@ export class BackendPage {
     await dialog.present();
   }
 
-  /** Opens the formula in the editor and carries out what it returns. */
+  /**
+   * Opens the formula in the editor and carries out what it returns. A save
+   * is stored while the editor is still open, so that a refused one leaves
+   * the user in the editor with what was typed.
+   */
   async openModal(formula: Formula): Promise<void> {
-    const dialog = await this.modals.create({ component: FormulaInputPage, componentProps: { formula } });
+    const store: FormulaStore = (result) => this.results.carryOut(formula, result);
+    const dialog = await this.modals.create({
+      component: FormulaInputPage,
+      componentProps: { formula, store },
+    });
     await dialog.present();
-    const { data } = await dialog.onWillDismiss<FormulaInputResult | undefined>();
-    if (!data) {
+    const { data, role } = await dialog.onWillDismiss<FormulaInputResult | undefined>();
+    if (!data || role === FORMULA_STORED) {
       return;
     }
     await this.results.carryOut(formula, data);

@@ -5,12 +5,13 @@ import { MessagesService } from '../../core/messages.service';
 import { RecordingMessages } from '../../core/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { DoseRange, Formula } from '../../dose/dose.models';
-import { FormulaInputResult } from './formula-input-result';
-import { FormulaInputPage } from './formula-input.page';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
+import { FormulaInputPage, MAX_FORMULA_NAME_LENGTH } from './formula-input.page';
 
 interface OpenEditor {
   dialog: HTMLIonModalElement;
   result: Promise<FormulaInputResult | undefined>;
+  role: Promise<string | undefined>;
   messages: RecordingMessages;
   q: (testId: string) => HTMLElement | null;
   all: (testId: string) => HTMLElement[];
@@ -24,7 +25,7 @@ const settle = async () => {
   }
 };
 
-async function openEditor(formula: Formula): Promise<OpenEditor> {
+async function openEditor(formula: Formula, store?: FormulaStore): Promise<OpenEditor> {
   const messages = new RecordingMessages();
   TestBed.configureTestingModule({
     providers: [
@@ -34,15 +35,18 @@ async function openEditor(formula: Formula): Promise<OpenEditor> {
   });
   const dialog = await TestBed.inject(ModalController).create({
     component: FormulaInputPage,
-    componentProps: { formula },
+    componentProps: store ? { formula, store } : { formula },
   });
   await dialog.present();
-  const result = dialog.onDidDismiss<FormulaInputResult>().then((d) => d.data);
+  const dismissed = dialog.onDidDismiss<FormulaInputResult>();
+  const result = dismissed.then((d) => d.data);
+  const role = dismissed.then((d) => d.role);
   const all = (testId: string) => [...dialog.querySelectorAll<HTMLElement>(`[data-testid=${testId}]`)];
   const q = (testId: string) => all(testId)[0] ?? null;
   return {
     dialog,
     result,
+    role,
     messages,
     q,
     all,
@@ -228,6 +232,77 @@ describe('FormulaInputPage', () => {
       await editor.type('formula-expression', '1 +');
       await editor.click('formula-save');
       expect(editor.messages.toasts[0].message).toMatch(/^Formula 'Lamp B' not valid: /);
+    });
+  });
+
+  describe('field bounds: what the cloud takes', () => {
+    it('the name, the expressions and the helper count stop at their caps', async () => {
+      const editor = await openEditor({ ...firstCustomFormula(), h: Array.from({ length: 49 }, () => 'rr') });
+      expect((editor.q('formula-name') as HTMLIonInputElement).maxlength).toBe(100);
+      expect((editor.q('formula-expression') as HTMLIonTextareaElement).maxlength).toBe(2000);
+      expect(editor.all('helper-input').map((i) => (i as HTMLIonInputElement).maxlength)).toEqual(
+        Array.from({ length: 49 }, () => 2000),
+      );
+      await editor.click('helper-add');
+      expect(editor.all('helper-row')).toHaveLength(50);
+      expect(editor.q('helper-add')!.hasAttribute('disabled')).toBe(true);
+      await editor.click('helper-add');
+      expect(editor.all('helper-row')).toHaveLength(50);
+    });
+
+    it.each([
+      [
+        'a name over 100 characters',
+        { name: 'n'.repeat(101) },
+        /not valid: the name has 101 characters, at most 100$/,
+      ],
+      ['51 helpers', { h: Array.from({ length: 51 }, () => 'rr') }, /not valid: .*51 helpers, at most 50/],
+      ['a formula over 2,000 characters', { formula: '1+'.repeat(1000) + '1' }, /not valid: .+/],
+    ])('a stored formula with %s does not leave by Save', async (_, fields, message) => {
+      const editor = await openEditor({ ...firstCustomFormula(), ...fields });
+      await editor.click('formula-save');
+      expect(editor.messages.toasts.map((t) => t.message)).toEqual([expect.stringMatching(message)]);
+      expect(await isOpen(editor.dialog)).toBe(true);
+    });
+
+    it('accepts a name of exactly 100 characters', async () => {
+      const name = 'n'.repeat(MAX_FORMULA_NAME_LENGTH);
+      const editor = await openEditor({ ...firstCustomFormula(), name });
+      await editor.click('formula-save');
+      expect((await editor.result)!.formula.data.name).toBe(name);
+    });
+  });
+
+  describe('with a store: a save is stored before the dialog closes', () => {
+    it('a failed store keeps the dialog open with what was typed; a later one closes it as stored', async () => {
+      const outcomes = [false, true];
+      const stored: FormulaInputResult[] = [];
+      const editor = await openEditor({ ...firstCustomFormula(), firestoreId: 'doc-1' }, (result) => {
+        stored.push(result);
+        return Promise.resolve(outcomes.shift()!);
+      });
+      await editor.type('formula-name', 'Typed Lamp');
+      await editor.click('formula-save');
+      expect(await isOpen(editor.dialog)).toBe(true);
+      expect((editor.q('formula-name') as HTMLIonInputElement).value).toBe('Typed Lamp');
+      expect(editor.q('formula-save')!.hasAttribute('disabled')).toBe(false);
+
+      await editor.click('formula-save');
+      expect((await editor.result)!.formula.data.name).toBe('Typed Lamp');
+      expect(await editor.role).toBe(FORMULA_STORED);
+      expect(stored.map((r) => [r.action, r.formula.data.name])).toEqual([
+        ['save', 'Typed Lamp'],
+        ['save', 'Typed Lamp'],
+      ]);
+    });
+
+    it('Delete and Close do not go through the store', async () => {
+      const store = vi.fn(() => Promise.resolve(true));
+      const editor = await openEditor({ ...firstCustomFormula(), firestoreId: 'doc-1' }, store);
+      await editor.click('formula-delete');
+      expect((await editor.result)!.action).toBe('delete');
+      expect(await editor.role).not.toBe(FORMULA_STORED);
+      expect(store).not.toHaveBeenCalled();
     });
   });
 

@@ -30,10 +30,14 @@ import { errorText } from '../../core/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
+import { MAX_FORMULA_LENGTH, MAX_HELPERS } from '../../dose/formula-parser';
 import { FormulaResultService } from '../formula-result.service';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
-import { FormulaInputResult } from './formula-input-result';
+import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
+
+/** The longest name the cloud takes. */
+export const MAX_FORMULA_NAME_LENGTH = 100;
 
 /** Range bounds of a formula that has none. */
 export const DEFAULT_DOSE_FROM = 0;
@@ -85,6 +89,8 @@ function helperRow(value: string): HelperRow {
 export class FormulaInputPage implements OnInit {
   /** The formula to edit, `firestoreId` included. Without one (screen of its own) the shipped template is shown. */
   readonly formula = input<Formula>();
+  /** Stores a saved formula before the dialog closes; without it the dialog closes with the result at once. */
+  readonly store = input<FormulaStore>();
 
   private readonly calculation = inject(CalculationService);
   private readonly messages = inject(MessagesService);
@@ -95,6 +101,9 @@ export class FormulaInputPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly icons = FORMULA_ICONS;
+  protected readonly nameMax = MAX_FORMULA_NAME_LENGTH;
+  protected readonly expressionMax = MAX_FORMULA_LENGTH;
+  protected readonly helpersMax = MAX_HELPERS;
   protected readonly title = signal('');
   protected readonly picture = signal<string | null>(null);
   /** Whether the formula has a helper list (an empty one included). */
@@ -157,7 +166,9 @@ export class FormulaInputPage implements OnInit {
   }
 
   protected addHelper(): void {
-    this.helpers.push(helperRow(''));
+    if (this.helpers.length < MAX_HELPERS) {
+      this.helpers.push(helperRow(''));
+    }
   }
 
   protected removeHelper(index: number): void {
@@ -187,7 +198,10 @@ export class FormulaInputPage implements OnInit {
     if (this.hasHelpers()) {
       edited.h = value.helperVariables.map((row) => row.value);
     }
-    const problem = rangeProblem(value.doseRange.lower, value.doseRange.upper) ?? this.trialProblem(edited);
+    const problem =
+      nameProblem(edited.name) ??
+      rangeProblem(value.doseRange.lower, value.doseRange.upper) ??
+      this.trialProblem(edited);
     if (problem !== null) {
       await this.messages.presentToast(`Formula '${edited.name}' not valid: ${problem}`);
       return;
@@ -215,25 +229,25 @@ export class FormulaInputPage implements OnInit {
 
   /**
    * Closes the dialog with the result; a failure of the closing is ignored.
-   * Shown as a screen, the editor carries the result out itself, as the
-   * formula screen does for the dialog, and goes home once it is done; when
-   * the cloud fails, the screen stays with what was typed.
+   * A dialog given `store` stores a saved formula first and closes (role
+   * FORMULA_STORED) only when that worked; otherwise it stays with what was
+   * typed. Shown as a screen, the editor carries the result out itself, as
+   * the formula screen does for the dialog, and goes home once it is done;
+   * when the cloud fails, the screen stays with what was typed.
    */
   private async finish(result: FormulaInputResult | undefined): Promise<void> {
     const dialog = this.host.nativeElement.closest('ion-modal');
-    if (!dialog && result) {
+    const store = this.storeFor(result, dialog !== null);
+    if (store && result) {
       this.saving.set(true);
-      const done = await this.injector
-        .get(FormulaResultService)
-        .carryOut(this.original, result)
-        .finally(() => this.saving.set(false));
+      const done = await store(result).finally(() => this.saving.set(false));
       if (!done) {
         return;
       }
     }
     try {
       if (dialog) {
-        await dialog.dismiss(result);
+        await dialog.dismiss(result, store ? FORMULA_STORED : undefined);
       } else {
         await this.nav.navigateBack('/');
       }
@@ -241,6 +255,24 @@ export class FormulaInputPage implements OnInit {
       console.log('Closing the formula editor failed:', error);
     }
   }
+
+  /** Who stores the result before the editor closes: the opener's store for a dialog's save, the editor itself on a screen of its own. */
+  private storeFor(result: FormulaInputResult | undefined, inDialog: boolean): FormulaStore | undefined {
+    if (!result) {
+      return undefined;
+    }
+    if (inDialog) {
+      return result.action === 'save' ? this.store() : undefined;
+    }
+    return (r) => this.injector.get(FormulaResultService).carryOut(this.original, r);
+  }
+}
+
+/** What is wrong with the name, or null. */
+function nameProblem(name: string): string | null {
+  return name.length > MAX_FORMULA_NAME_LENGTH
+    ? `the name has ${name.length} characters, at most ${MAX_FORMULA_NAME_LENGTH}`
+    : null;
 }
 
 /** What is wrong with the dose range fields, or null; the bounds are not checked against each other. */

@@ -1,4 +1,4 @@
-import { formatDate } from '../date-format';
+import { formatDate } from '../../core/date-format';
 import { MeasurementView, withUnit } from '../measurement-view';
 import { doseAtTargetSpeed } from '../target-speed';
 

@@ -37,7 +37,11 @@ import { TaviService } from '../../stick/tavi.service';
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
-import { DEFAULT_USER_VARIABLES, UserVariables } from '../../measurement/user-variables';
+import {
+  DEFAULT_USER_VARIABLES,
+  MAX_USER_TEXT_LENGTH,
+  UserVariables,
+} from '../../measurement/user-variables';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
 
@@ -104,6 +108,7 @@ export class DocumentationPage implements OnInit {
   protected readonly notRegisteredText = NOT_REGISTERED_TEXT;
   protected readonly powerMin = POWER_MIN;
   protected readonly powerMax = POWER_MAX;
+  protected readonly textMax = MAX_USER_TEXT_LENGTH;
 
   /** The stick's validity as last examined, or none yet. */
   readonly taviState = signal<TaviState | undefined>(undefined);

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import type { PixelData, Tensor4D } from '@tensorflow/tfjs';
+import type { PixelData } from '@tensorflow/tfjs';
 import { loadImage } from '../../core/load-image';
 import { RESIZE_DIMS } from './square-crop';
-import type { DetectionRecord, Tf } from './yolo.service';
+import type { DetectionRecord } from './yolo.service';
 
 export const FRAME_COLOUR = '#36538f';
 export const FRAME_WIDTH = 2;
@@ -50,16 +50,3 @@ export const PICTURE_SURFACE = new InjectionToken<(canvas: HTMLCanvasElement) =>
   'PICTURE_SURFACE',
   { providedIn: 'root', factory: () => canvasSurface },
 );
-
-/**
- * The detector's input from the surface's pixels: RGB, resized bilinearly to 448 x 448,
- * values divided by 255, with the batch dimension. The caller releases it.
- */
-export function prepareImage(tf: Tf, pixels: PixelData): Tensor4D {
-  return tf.tidy(() =>
-    tf.image
-      .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])
-      .div(255)
-      .expandDims<Tensor4D>(0),
-  );
-}

@@ -29,7 +29,7 @@ import { PLATFORM_NAME } from '../../core/platform/platform-name';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
-import { PICTURE_SURFACE, PictureSurface, prepareImage } from './picture-surface';
+import { PICTURE_SURFACE, PictureSurface } from './picture-surface';
 import { SQUARE_CROP } from './square-crop';
 import {
   DetectionRecord,
@@ -37,6 +37,7 @@ import {
   YOLO_RUNTIME,
   YoloService,
   isMeasurementStrip,
+  prepareImage,
 } from './yolo.service';
 
 export const NO_STRIP_MESSAGE = 'No Measuring Strip detected! Please retry.';

@@ -158,6 +158,54 @@ describe('YoloService', () => {
     expect(log.mock.calls.some(([line]) => /^Detection took \d+ms$/.test(String(line)))).toBe(true);
   }, 60000);
 
+  it('proposes the strips of a picture as fractions, down to the floor, best first', async () => {
+    const { service } = setUp();
+    await service.loadModel();
+    const scene = drawScene(3, { strips: 2, decoys: 1 });
+    const rgba = new Uint8Array(448 * 448 * 4);
+    scene.pixels.forEach((v, i) => (rgba[Math.floor(i / 3) * 4 + (i % 3)] = Math.round(v * 255)));
+    for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+    const before = tf.memory().numTensors;
+
+    const proposals = await service.proposals(
+      { data: rgba, width: 448, height: 448 } as unknown as ImageData,
+      0.3,
+    );
+
+    expect(tf.memory().numTensors).toBe(before);
+    const scores = proposals.map((p) => Number(p.score));
+    expect(scores.every((v) => v >= 0.3)).toBe(true);
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+    for (const p of proposals) {
+      expect(Math.min(p.x1, p.y1)).toBeGreaterThan(-0.05);
+      expect(Math.max(p.x2, p.y2)).toBeLessThan(1.05);
+    }
+    for (const box of scene.boxes) {
+      const found = proposals.some((p) => iou([p.x1 * 448, p.y1 * 448, p.x2 * 448, p.y2 * 448], box) >= 0.5);
+      expect(found).toBe(true);
+    }
+  }, 60000);
+
+  it('names the model by its files: the same name each time, another for other weights', async () => {
+    const { service } = setUp();
+    const version = await service.modelVersion();
+    expect(version).toMatch(/^sha256:[0-9a-f]{16}$/);
+    expect(await service.modelVersion()).toBe(version);
+
+    TestBed.resetTestingModule();
+    const files = fileFetch();
+    const { service: other } = setUp({
+      fetchFunc: async (input) => {
+        const response = await files(input);
+        if (!(typeof input === 'string' && input.endsWith('shard3of7.bin'))) return response;
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        bytes[100] ^= 1;
+        return new Response(bytes, { status: 200 });
+      },
+    });
+    expect(await other.modelVersion()).not.toBe(version);
+  });
+
   it('leaves no tensor behind after 20 detections', async () => {
     const { service } = setUp();
     await service.loadModel();

@@ -1,21 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { GraphModel, Tensor, Tensor4D } from '@tensorflow/tfjs';
+import type { GraphModel, PixelData, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
+import { DetectionRecord, StripDetector } from '../../core/strip-detector';
 import { RESIZE_DIMS } from './square-crop';
 
-/** One object found by the strip detector, in pixels of the working image times the scale. */
-export interface DetectionRecord {
-  className: string;
-  /** The detector's confidence with exactly two decimals, e.g. "0.93". */
-  score: string;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  width: number;
-  height: number;
-}
+export type { DetectionRecord } from '../../core/strip-detector';
 
 /** The backend shown to the user. */
 export type DetectorBackend = 'GPU' | 'CPU';
@@ -95,6 +85,19 @@ export function buildRecords(
   return records;
 }
 
+/**
+ * The detector's input from a picture's pixels: RGB, resized bilinearly to 448 x 448,
+ * values divided by 255, with the batch dimension. The caller releases it.
+ */
+export function prepareImage(tf: Tf, pixels: PixelData | ImageData | HTMLImageElement): Tensor4D {
+  return tf.tidy(() =>
+    tf.image
+      .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])
+      .div(255)
+      .expandDims<Tensor4D>(0),
+  );
+}
+
 /** Whether a record counts as a measuring strip: a strip class and a score above 0.8 as written. */
 export function isMeasurementStrip(record: DetectionRecord): boolean {
   return CLASS_NAMES_MEASUREMENT_STRIP.includes(record.className) && Number(record.score) > SCORE_THRESHOLD;
@@ -102,7 +105,7 @@ export function isMeasurementStrip(record: DetectionRecord): boolean {
 
 /** The strip detector: loads the detection model once and runs it on prepared images. */
 @Injectable({ providedIn: 'root' })
-export class YoloService {
+export class YoloService extends StripDetector {
   private readonly messages = inject(MessagesService);
   private readonly runtime = inject(YOLO_RUNTIME);
 
@@ -113,6 +116,7 @@ export class YoloService {
   private tf: Tf | undefined;
   private model: GraphModel | undefined;
   private loading: Promise<void> | undefined;
+  private version: Promise<string> | undefined;
 
   get ready(): boolean {
     return this.model !== undefined;
@@ -158,6 +162,49 @@ export class YoloService {
     const records = buildRecords(boxes, scores, classes, valid[0], scale, this.classNames);
     console.log('Detection took ' + Math.round(performance.now() - started) + 'ms');
     return records;
+  }
+
+  /**
+   * Runs the model on a picture's pixels (RGBA, any size: resized to 448 x 448 as in the
+   * picture step) and returns the records with their corners multiplied by `scale`.
+   */
+  async detectPixels(
+    pixels: PixelData | ImageData | HTMLImageElement,
+    scale: number,
+  ): Promise<DetectionRecord[]> {
+    if (!this.tf) {
+      throw new Error('The strip detection model is not loaded');
+    }
+    const image = prepareImage(this.tf, pixels);
+    try {
+      return await this.detect(image, scale);
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /** The strip records of `detectPixels` at scale 1 (fractions), down to `floor`, best first. */
+  async proposals(picture: HTMLImageElement | ImageData, floor: number): Promise<DetectionRecord[]> {
+    const records = await this.detectPixels(picture, 1);
+    return records
+      .filter((r) => CLASS_NAMES_MEASUREMENT_STRIP.includes(r.className) && Number(r.score) >= floor)
+      .sort((a, b) => Number(b.score) - Number(a.score));
+  }
+
+  /**
+   * The model's identity: "sha256:" and the first 16 hex digits of the SHA-256 of its
+   * model.json followed by its weight files in the manifest's order, so that a retrained
+   * model (same graph, new weights) gets a new one. Read once per run.
+   */
+  modelVersion(): Promise<string> {
+    // Only the label screen asks: kept out of the start-up bundle.
+    this.version ??= import('./model-version')
+      .then(({ modelVersionOf }) => modelVersionOf(this.runtime.modelUrl, this.runtime.fetchFunc ?? fetch))
+      .catch((error: unknown) => {
+        this.version = undefined;
+        throw error;
+      });
+    return this.version;
   }
 
   private async load(): Promise<void> {

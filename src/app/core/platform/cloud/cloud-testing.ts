@@ -3,6 +3,7 @@
 import { CloudEmulators, LOCAL_CLOUD_PROJECT } from '../../../../environments/environment.model';
 import {
   COLLECTIONS,
+  StoredDouble,
   createAccount as signUp,
   ownerDocuments,
   uniqueCredentials,
@@ -10,7 +11,7 @@ import {
 } from '../../../../../tools/emulators/rest.mjs';
 import { FirebaseCloud } from './firebase-cloud';
 
-export { uniqueId };
+export { StoredDouble, uniqueId };
 
 function env(name: string): string | undefined {
   const process = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;

@@ -40,6 +40,30 @@ export interface FieldEquals {
   readonly value: unknown;
 }
 
+/** A query condition on one field: `field op value`. */
+export interface FieldCondition {
+  readonly field: string;
+  readonly op: '==' | '<' | '<=' | '>' | '>=';
+  readonly value: unknown;
+}
+
+/**
+ * A query of the documents of one collection, or, with `group`, of every
+ * collection of that name anywhere below the root (each stick's copies, say).
+ * `orderBy` leaves out documents that lack the field.
+ */
+export interface DocumentQuery {
+  readonly group?: boolean;
+  readonly where?: readonly FieldCondition[];
+  readonly orderBy?: { readonly field: string; readonly descending?: boolean };
+  readonly limit?: number;
+}
+
+/** A document found by a query, with its whole path ("measurements/ABC123/measurements/k1"). */
+export interface FoundDocument extends CloudDocument {
+  readonly path: string;
+}
+
 /** Marker for "the server's time of the write". */
 export class ServerTime {
   private readonly serverTime = true;
@@ -89,6 +113,10 @@ export abstract class CloudDocuments {
   abstract watchCollectionDeliveries(path: string): Observable<CollectionDelivery>;
   /** Documents of a collection from the server only, never from the local copy; "unavailable" offline. */
   abstract getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]>;
+  /** The documents a query finds, from the server only; "unavailable" offline. */
+  abstract queryFromServer(path: string, query: DocumentQuery): Promise<FoundDocument[]>;
+  /** How many documents a query finds (`limit` is ignored), counted by the server without sending them. */
+  abstract countFromServer(path: string, query?: DocumentQuery): Promise<number>;
   /** Documents of a collection, from the server or, offline, the local copy. */
   abstract getCollection(path: string): Promise<CloudDocument[]>;
   /** One document's data, or undefined when it does not exist. */

@@ -14,9 +14,12 @@ import {
 import {
   DocumentReference,
   Firestore,
+  Query,
+  QueryConstraint,
   QuerySnapshot,
   Timestamp,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   disableNetwork,
@@ -32,6 +35,7 @@ import {
   limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
@@ -39,6 +43,7 @@ import {
   setDoc,
   terminate,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from 'firebase/firestore';
 import { Observable, ReplaySubject } from 'rxjs';
@@ -52,7 +57,9 @@ import {
   CollectionDelivery,
   CloudUser,
   DocumentData,
+  DocumentQuery,
   FieldEquals,
+  FoundDocument,
   Increment,
   ServerTime,
 } from './cloud';
@@ -94,6 +101,18 @@ export class FirebaseCloud {
     }
     this.documents = new FirebaseDocuments(this.firestore, () => this.networkEnabled);
     this.auth = new FirebaseAccounts(auth);
+  }
+
+  /**
+   * Starts the document client (it starts on its first request otherwise),
+   * which sends the writes queued in its local persistence once the server
+   * can be reached; their outcome is only logged.
+   */
+  sendPendingWrites(): void {
+    waitForPendingWrites(this.firestore).then(
+      () => console.log('The queued cloud writes were sent'),
+      (error: unknown) => console.log('The queued cloud writes were not sent:', cloudError(error)),
+    );
   }
 
   /** Cuts the client off the server, as a phone without a connection (tests). */
@@ -256,6 +275,34 @@ export class FirebaseDocuments extends CloudDocuments {
       const q = condition ? query(target, where(condition.field, '==', condition.value)) : target;
       return documentsOf(await getDocsFromServer(q));
     });
+  }
+
+  queryFromServer(path: string, request: DocumentQuery): Promise<FoundDocument[]> {
+    return wrapped(async () => {
+      const snapshot = await getDocsFromServer(this.query(path, request, true));
+      return snapshot.docs.map((d) => ({
+        id: d.id,
+        path: d.ref.path,
+        data: fromCloud(d.data()) as DocumentData,
+      }));
+    });
+  }
+
+  countFromServer(path: string, request: DocumentQuery = {}): Promise<number> {
+    return wrapped(async () => (await getCountFromServer(this.query(path, request, false))).data().count);
+  }
+
+  private query(path: string, request: DocumentQuery, limited: boolean): Query {
+    const constraints: QueryConstraint[] = (request.where ?? []).map((c) =>
+      where(c.field, c.op, toCloud(c.value)),
+    );
+    if (request.orderBy) {
+      constraints.push(orderBy(request.orderBy.field, request.orderBy.descending ? 'desc' : 'asc'));
+    }
+    if (limited && request.limit !== undefined) {
+      constraints.push(limit(request.limit));
+    }
+    return query(request.group ? collectionGroup(this.db, path) : collection(this.db, path), ...constraints);
   }
 
   getCollection(path: string): Promise<CloudDocument[]> {

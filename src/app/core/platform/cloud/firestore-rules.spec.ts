@@ -8,8 +8,15 @@ import { cloudCopy } from '../../../measurement/measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../../measurement/user-variables';
 import { TaviState } from '../../../stick/tavi-state';
 import { STICK_STANDARDS } from '../../../stick/testing/stick-standards';
-import { ADD_ONE, CloudDocuments, DocumentData } from './cloud';
-import { freshAccount, openTestCloud, testEmulators, writeAsOwner } from './cloud-testing';
+import { ADD_ONE, CloudDocuments, DocumentData, SERVER_TIME } from './cloud';
+import {
+  StoredDouble,
+  freshAccount,
+  openTestCloud,
+  readAsOwner,
+  testEmulators,
+  writeAsOwner,
+} from './cloud-testing';
 import { FirebaseCloud } from './firebase-cloud';
 
 /**
@@ -49,14 +56,20 @@ const fullRecord = (name: string) => ({
   totalMeasurements: 3,
 });
 
-/** The cloud copy exactly as the app writes it, of a measurement made with the given stick. */
-function copyOf(serial: string, thumbnail: string | null = 'data:image/jpeg;base64,AAAA'): DocumentData {
+const DAY = 86_400_000;
+
+/** The cloud copy exactly as the app writes it, of a measurement made with the given stick just now. */
+function copyOf(
+  serial: string,
+  thumbnail: string | null = 'data:image/jpeg;base64,AAAA',
+  dose = 42,
+): DocumentData {
   const reading = { r: 1, g: 2, b: 3 };
   return cloudCopy(
     new Measurement(
       thumbnail,
-      new Date('2026-06-01T12:00:00Z'),
-      42,
+      new Date(),
+      dose,
       true,
       { redLed: reading, greenLed: reading, blueLed: reading },
       TaviState.VALID,
@@ -70,8 +83,37 @@ function copyOf(serial: string, thumbnail: string | null = 'data:image/jpeg;base
   );
 }
 
+/** An expression of 2,000 characters, the app's cap. */
+const LONGEST_EXPRESSION = '1+'.repeat(999) + '11';
+/** The first custom formula with `count` helpers of 2,000 characters each. */
+const withHelpers = (count: number) => ({
+  ...firstCustomFormula(),
+  h: Array.from({ length: count }, () => LONGEST_EXPRESSION),
+});
+const labels = 'stripLabels';
+/** The label of the copy "copy1", as the label screen stores it, in the writer's name. */
+const labelOf = (i: Ids, who: Actor, changes: DocumentData = {}): DocumentData => ({
+  serial: i.serial,
+  copyId: 'copy1',
+  copyDate: new Date('2026-06-01T12:00:00Z'),
+  boxes: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.3 }],
+  proposals: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.31, score: 0.93 }],
+  detectorVersion: 'sha256:0123456789abcdef',
+  labelledBy: i.uid[who],
+  labelledAt: SERVER_TIME,
+  ...changes,
+});
+const label = (i: Ids) => `${labels}/${i.serial}_copy1`;
+const allCopies = { group: true, orderBy: { field: '_date', descending: true } } as const;
+
 const tooManyHelpers = { ...firstCustomFormula(), h: Array.from({ length: 51 }, () => 'rr') };
-const longHelper = { ...firstCustomFormula(), h: ['1+'.repeat(1000) + '1'] };
+/** 50 helpers, 100,001 characters together. */
+const helpersTooLongTogether = { ...withHelpers(50), h: [...withHelpers(49).h, LONGEST_EXPRESSION + '1'] };
+/** A data URL of the given length in all. */
+const dataUrl = (type: string, length: number) => {
+  const head = `data:image/${type};base64,`;
+  return head + 'A'.repeat(length - head.length);
+};
 
 async function outcomeOf(operation: Promise<unknown>): Promise<Outcome> {
   try {
@@ -91,12 +133,26 @@ const ownFormulas = (i: Ids, who: Actor) => `userFormulas/${i.uid[who]}/formulas
 /** Someone else's formulas: the admin's, or for the admin the plain account's. */
 const othersFormulas = (i: Ids, who: Actor) =>
   `userFormulas/${i.uid[who === 'admin' ? 'account' : 'admin']}/formulas`;
+/** Writes `to` (the app's increment by default) over a counter stored as `value`. */
 const counterAt =
-  (value: unknown): Operation =>
+  (value: unknown, to: unknown = ADD_ONE): Operation =>
   async (d, i) => {
     await writeAsOwner(record(i), { name: i.serial, totalMeasurements: value });
-    await d.updateDocument(record(i), { totalMeasurements: ADD_ONE });
+    await d.updateDocument(record(i), { totalMeasurements: to });
   };
+/** Adds the app's copy with some fields changed. */
+const copyWith =
+  (fields: DocumentData): Operation =>
+  (d, i) =>
+    d.addDocument(copies(i), { ...copyOf(i.serial), ...fields });
+const userVariablesWith = (fields: DocumentData) =>
+  copyWith({ _userVariables: { ...DEFAULT_USER_VARIABLES, ...fields } });
+const readingWith = (fields: DocumentData) =>
+  copyWith({
+    _resultColorRawRgb: { redLed: { r: 1, g: 2, b: 3 }, greenLed: { r: 1, g: 2, b: 3 }, blueLed: fields },
+  });
+/** A value nested `depth` maps deep. */
+const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
 
 // prettier-ignore
 const MATRIX: Row[] = [
@@ -116,8 +172,22 @@ const MATRIX: Row[] = [
   // A user's own formulas, within the size of a real formula
   ['lists own formulas', (d, i, who) => d.getCollectionFromServer(ownFormulas(i, who)),                             [n, Y, Y, Y]],
   ['adds an own formula', (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula() }),                  [n, Y, Y, Y]],
-  ['adds an own formula with 51 helpers', (d, i, who) => d.addDocument(ownFormulas(i, who), tooManyHelpers),        [n, n, n, n]],
-  ['adds an own formula with a 2,001-character helper', (d, i, who) => d.addDocument(ownFormulas(i, who), longHelper), [n, n, n, n]],
+  ...[0, 26, 27, 33, 50].map((count): Row =>
+    [`adds an own formula with ${count} helpers of 2,000 characters`,
+      (d, i, who) => d.addDocument(ownFormulas(i, who), withHelpers(count)),                                      [n, Y, Y, Y]]),
+  ['adds an own formula with 51 helpers of 2,000 characters',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), withHelpers(51)),                                          [n, n, n, n]],
+  ['adds an own formula with 51 short helpers', (d, i, who) => d.addDocument(ownFormulas(i, who), tooManyHelpers), [n, n, n, n]],
+  ['adds an own formula whose helpers hold 100,001 characters',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), helpersTooLongTogether),                                   [n, n, n, n]],
+  ['adds an own formula with a helper that is not a text',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), h: ['rr', { x: 1 }] }),            [n, n, n, n]],
+  ['adds an own formula with a 100-character name',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), name: 'x'.repeat(100) }),       [n, Y, Y, Y]],
+  ['adds an own formula with a 101-character name',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), name: 'x'.repeat(101) }),       [n, n, n, n]],
+  ['adds an own formula with a 2,001-character formula',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), formula: LONGEST_EXPRESSION + '1' }), [n, n, n, n]],
   ['adds an own formula with a 1,000,000-character name',
     (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), name: 'x'.repeat(1_000_000) }), [n, n, n, n]],
   ['adds an own formula with a field of its own', (d, i, who) => d.addDocument(ownFormulas(i, who), { junk: 1 }),  [n, n, n, n]],
@@ -126,6 +196,7 @@ const MATRIX: Row[] = [
 
   // Stick records: what any phone may do
   ['reads a stick record', (d, i) => d.getDocument(record(i)),                                                       [Y, Y, Y, Y]],
+  ['reads a missing stick record', (d, i) => d.getDocument(`measurements/${i.fresh}`),                               [Y, Y, Y, Y]],
   ['runs the connectivity probe', (d) => d.getCollectionFromServer('measurements', { field: 'limit', value: 1 }),  [Y, Y, Y, Y]],
   ['creates a record holding only its name', (d, i) => d.setDocument(`measurements/${i.fresh}`, { name: i.fresh }), [Y, Y, Y, Y]],
   ['sends an update that changes nothing', (d, i) => d.updateDocument(record(i), {}),                               [Y, Y, Y, Y]],
@@ -133,10 +204,24 @@ const MATRIX: Row[] = [
   ['counts one measurement (3 to 4)', (d, i) => d.updateDocument(record(i), { totalMeasurements: ADD_ONE }),        [Y, Y, Y, Y]],
   ['counts on a record without a counter (to 1)', counterAt(null),                                                   [Y, Y, Y, Y]],
   ['counts on a record with a text counter (to 1)', counterAt('many'),                                               [Y, Y, Y, Y]],
+  ['counts on a counter stored as the double 500.0', counterAt(new StoredDouble(500)),                               [Y, Y, Y, Y]],
+  ['writes 501 over the double 500.0', counterAt(new StoredDouble(500), 501),                                        [Y, Y, Y, Y]],
   ['writes totalMeasurements 4 by hand', (d, i) => d.updateDocument(record(i), { totalMeasurements: 4 }),           [Y, Y, Y, Y]],
   ['sets companyName', (d, i) => d.updateDocument(record(i), { companyName: 'ACME Coatings' }),                     [Y, Y, Y, Y]],
+  ['sets the first companyName of a record', async (d, i) => {
+    await writeAsOwner(`measurements/${i.fresh}`, { name: i.fresh });
+    await d.updateDocument(`measurements/${i.fresh}`, { companyName: 'ACME' });
+  },                                                                                                                [Y, Y, Y, Y]],
 
   // Stick records: what only an administrator may do
+  ['lists the stick records', (d) => d.getCollectionFromServer('measurements'),                                     [n, n, n, Y]],
+  ['lists the stick records of a company',
+    (d) => d.getCollectionFromServer('measurements', { field: 'companyName', value: 'Old' }),                      [n, n, n, Y]],
+  ['removes companyName (the record written again without it)',
+    (d, i) => d.setDocument(record(i), { name: i.serial, totalMeasurements: 3 }),                                   [n, n, n, Y]],
+  ['resets a double counter to 1', counterAt(new StoredDouble(500), 1),                                              [n, n, n, Y]],
+  ['lowers a double counter', counterAt(new StoredDouble(500), 499),                                                 [n, n, n, Y]],
+  ['raises a double counter by two', counterAt(new StoredDouble(500), 502),                                          [n, n, n, Y]],
   ['raises totalMeasurements by two', (d, i) => d.updateDocument(record(i), { totalMeasurements: 5 }),              [n, n, n, Y]],
   ['freezes totalMeasurements at 2^53 - 1',
     (d, i) => d.updateDocument(record(i), { totalMeasurements: Number.MAX_SAFE_INTEGER }),                         [n, n, n, Y]],
@@ -168,23 +253,86 @@ const MATRIX: Row[] = [
   ['adds a copy without a thumbnail', (d, i) => d.addDocument(copies(i), copyOf(i.serial, null)),                    [Y, Y, Y, Y]],
   ['adds a copy whose dose is not a number',
     (d, i) => d.addDocument(copies(i), { ...copyOf(i.serial), _resultDosis: Number.NaN }),                           [Y, Y, Y, Y]],
+  ['adds a copy whose dose is 0', copyWith({ _resultDosis: 0 }),                                                     [Y, Y, Y, Y]],
+  ['adds a copy whose dose is null', copyWith({ _resultDosis: null }),                                               [Y, Y, Y, Y]],
   ['adds a copy made without a stick under "unknown"',
     (d) => d.addDocument('measurements/unknown/measurements', copyOf('unknown')),                                    [Y, Y, Y, Y]],
+  ...[0, 26, 27, 33, 50].map((count): Row =>
+    [`adds a copy whose formula has ${count} helpers of 2,000 characters`,
+      copyWith({ _userFormula: withHelpers(count) }),                                                               [Y, Y, Y, Y]]),
+  ['adds a copy whose formula has 51 helpers of 2,000 characters', copyWith({ _userFormula: withHelpers(51) }),      [n, n, n, n]],
+  ['adds a copy whose formula has 51 short helpers', copyWith({ _userFormula: tooManyHelpers }),                     [n, n, n, n]],
+  ['adds a copy whose helpers hold 100,001 characters', copyWith({ _userFormula: helpersTooLongTogether }),          [n, n, n, n]],
+  ['adds a copy with a PNG thumbnail', copyWith({ _thumbnail: 'data:image/png;base64,iVBORw0KGgo=' }),              [Y, Y, Y, Y]],
+  ['adds a copy with a thumbnail of 699,999 characters', copyWith({ _thumbnail: dataUrl('jpeg', 699_999) }),         [Y, Y, Y, Y]],
+  ['adds a copy with a thumbnail of 700,000 characters', copyWith({ _thumbnail: dataUrl('jpeg', 700_000) }),         [n, n, n, n]],
+  ['adds a copy made 20 days ago (queued while offline)', copyWith({ _date: new Date(Date.now() - 20 * DAY) }),       [Y, Y, Y, Y]],
+  ['adds a copy made in 20 hours (a clock ahead)', copyWith({ _date: new Date(Date.now() + 20 * 3_600_000) }),       [Y, Y, Y, Y]],
+  ['adds a copy made under the status "undefined" (4)', copyWith({ _taviStatus: TaviState.UNDEFINED }),             [Y, Y, Y, Y]],
+
+  // Measurement copies: junk nobody may send
   ['adds a copy under a serial without a record',
     (d, i) => d.addDocument(`measurements/${i.fresh}/measurements`, copyOf(i.fresh)),                                [n, n, n, n]],
   ['adds a copy of another stick',
     (d, i) => d.addDocument(copies(i), copyOf(i.fresh)),                                                             [n, n, n, n]],
-  ['adds a copy with a thumbnail of 700 kB',
-    (d, i) => d.addDocument(copies(i), copyOf(i.serial, 'x'.repeat(700_000))),                                       [n, n, n, n]],
-  ['adds a copy with a field of its own', (d, i) => d.addDocument(copies(i), { ...copyOf(i.serial), junk: 1 }),    [n, n, n, n]],
-  ['adds a copy without its date', (d, i) => d.addDocument(copies(i), { ...copyOf(i.serial), _date: undefined }),   [n, n, n, n]],
-  ['adds a copy with its date as text',
-    (d, i) => d.addDocument(copies(i), { ...copyOf(i.serial), _date: '2026-06-01' }),                                [n, n, n, n]],
-  ['adds a copy with a formula of 51 helpers',
-    (d, i) => d.addDocument(copies(i), { ...copyOf(i.serial), _userFormula: tooManyHelpers }),                       [n, n, n, n]],
+  ['adds a copy with a field of its own', copyWith({ junk: 1 }),                                                     [n, n, n, n]],
   ['adds a copy of any shape', (d, i) => d.addDocument(copies(i), { _resultDosis: 120 }),                           [n, n, n, n]],
+  ['adds a copy without its date', copyWith({ _date: undefined }),                                                   [n, n, n, n]],
+  ['adds a copy with its date as text', copyWith({ _date: '2026-06-01' }),                                           [n, n, n, n]],
+  ['adds a copy made in the year 1', copyWith({ _date: new Date('0001-01-01T00:00:00Z') }),                          [n, n, n, n]],
+  ['adds a copy made in the year 9999', copyWith({ _date: new Date('9999-12-31T00:00:00Z') }),                       [n, n, n, n]],
+  ['adds a copy made in two days', copyWith({ _date: new Date(Date.now() + 2 * DAY) }),                              [n, n, n, n]],
+  ['adds a copy made 31 days ago', copyWith({ _date: new Date(Date.now() - 31 * DAY) }),                             [n, n, n, n]],
+  ['adds a copy normalized in the year 1', copyWith({ _taviCalibrationDate: new Date('0001-01-01T00:00:00Z') }),     [n, n, n, n]],
+  ['adds a copy normalized in the year 9999', copyWith({ _taviCalibrationDate: new Date('9999-12-31T00:00:00Z') }),  [n, n, n, n]],
+  ['adds a copy with the dose -1', copyWith({ _resultDosis: -1 }),                                                   [n, n, n, n]],
+  ['adds a copy with the dose -1e308', copyWith({ _resultDosis: -1e308 }),                                           [n, n, n, n]],
+  ['adds a copy with the dose as text', copyWith({ _resultDosis: '42' }),                                            [n, n, n, n]],
+  ['adds a copy with the status 999999', copyWith({ _taviStatus: 999_999 }),                                         [n, n, n, n]],
+  ['adds a copy with the status 3', copyWith({ _taviStatus: 3 }),                                                    [n, n, n, n]],
+  ['adds a copy with an empty offline id', copyWith({ _uuidOffline: '' }),                                           [n, n, n, n]],
+  ['adds a copy with an offline id that is no UUID', copyWith({ _uuidOffline: 'x'.repeat(36) }),                    [n, n, n, n]],
+  ['adds a copy with a javascript: thumbnail', copyWith({ _thumbnail: 'javascript:alert(1)' }),                    [n, n, n, n]],
+  ['adds a copy with an SVG thumbnail', copyWith({ _thumbnail: 'data:image/svg+xml;base64,PHN2Zz4=' }),             [n, n, n, n]],
+  ['adds a copy with a thumbnail that is not base64', copyWith({ _thumbnail: 'data:image/png;base64,<script>' }),   [n, n, n, n]],
+  ['adds a copy with a thumbnail of 700 kB of junk', copyWith({ _thumbnail: 'x'.repeat(700_000) }),                 [n, n, n, n]],
+  ['adds a copy with a 201-character machine name', userVariablesWith({ machineName: 'm'.repeat(201) }),            [n, n, n, n]],
+  ['adds a copy with a 200-character machine name', userVariablesWith({ machineName: 'm'.repeat(200) }),            [Y, Y, Y, Y]],
+  ['adds a copy with a 1,000,000-character company', userVariablesWith({ company: 'c'.repeat(1_000_000) }),         [n, n, n, n]],
+  ['adds a copy with a company nested 18 deep', userVariablesWith({ company: nested(18) }),                          [n, n, n, n]],
+  ['adds a copy with a speed as text', userVariablesWith({ speed: '10' }),                                           [n, n, n, n]],
+  ['adds a copy with a user variable of its own', userVariablesWith({ junk: 1 }),                                    [n, n, n, n]],
+  ['adds a copy without a user variable', copyWith({ _userVariables: { ...DEFAULT_USER_VARIABLES, speed: undefined } }), [n, n, n, n]],
+  ['adds a copy with a unit of its own',
+    copyWith({ _machineSettings: { ...DEFAULT_MACHINE_SETTINGS, distanceUnit: 'furlong' } }),                       [n, n, n, n]],
+  ['adds a copy with a machine setting of its own',
+    copyWith({ _machineSettings: { ...DEFAULT_MACHINE_SETTINGS, junk: 'x'.repeat(1000) } }),                        [n, n, n, n]],
+  ['adds a copy with a reading as text', readingWith({ r: '1', g: 2, b: 3 }),                                        [n, n, n, n]],
+  ['adds a copy with a reading nested 18 deep', readingWith({ r: 1, g: 2, b: nested(18) }),                          [n, n, n, n]],
+  ['adds a copy with a reading of its own', readingWith({ r: 1, g: 2, b: 3, x: 4 }),                                 [n, n, n, n]],
+  ['adds a copy with a 51-character app version', copyWith({ _appVersion: '1'.repeat(51) }),                        [n, n, n, n]],
+  ['adds a copy whose formula has a field of its own', copyWith({ _userFormula: { ...firstCustomFormula(), x: 1 } }), [n, n, n, n]],
   ['changes a measurement copy', (d, i) => d.updateDocument(`${copies(i)}/copy1`, { _resultDosis: 1 }),             [n, n, n, n]],
   ['deletes a measurement copy', (d, i) => d.deleteDocument(`${copies(i)}/copy1`),                                   [n, n, n, n]],
+
+  // Every stick's copies at once (their pictures), and the strip labels: administrators only
+  ["reads every stick's copies at once", (d) => d.queryFromServer('measurements', { ...allCopies, limit: 5 }),        [n, n, n, Y]],
+  ["counts every stick's copies", (d) => d.countFromServer('measurements', allCopies),                                [n, n, n, Y]],
+  ['lists the strip labels', (d) => d.getCollectionFromServer(labels),                                             [n, n, n, Y]],
+  ['reads a strip label', (d, i) => d.getDocument(label(i)),                                                         [n, n, n, Y]],
+  ['stores a strip label', (d, i, who) => d.setDocument(label(i), labelOf(i, who)),                                 [n, n, n, Y]],
+  ['stores "no strip" (no boxes)', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: [] })),          [n, n, n, Y]],
+  ['deletes a strip label', (d, i) => d.deleteDocument(label(i)),                                                    [n, n, n, Y]],
+  ["stores a label in someone else's name",
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { labelledBy: 'someone-else' })),                        [n, n, n, n]],
+  ['stores a label under a key not its own',
+    (d, i, who) => d.setDocument(`${labels}/${i.serial}_other`, labelOf(i, who)),                                   [n, n, n, n]],
+  ['stores a label of a copy that does not exist',
+    (d, i, who) => d.setDocument(`${labels}/${i.serial}_nocopy`, labelOf(i, who, { copyId: 'nocopy' })),           [n, n, n, n]],
+  ['stores a label with 21 boxes',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: Array.from({ length: 21 }, () => ({ x1: 0, y1: 0, x2: 1, y2: 1 })) })), [n, n, n, n]],
+  ['stores a label with a field of its own', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { junk: 1 })),  [n, n, n, n]],
+  ['stores a label with its own time', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { labelledAt: new Date() })), [n, n, n, n]],
 ];
 
 let anonymousClients = 0;
@@ -235,6 +383,7 @@ describe('firestore.rules', () => {
     ids.fresh = `RULES-NEW-${tag}`;
     await writeAsOwner(record(ids), { name: ids.serial, totalMeasurements: 3, companyName: 'Old' });
     await writeAsOwner(`${copies(ids)}/copy1`, copyOf(ids.serial));
+    await writeAsOwner(label(ids), { ...labelOf(ids, 'admin'), labelledAt: new Date() });
     await writeAsOwner('korrinFormulas/rules-k1', { name: 'Maker', isKorrinFormula: true });
   });
 
@@ -244,6 +393,11 @@ describe('firestore.rules', () => {
 
   it.each(cells)('$who $what: $outcome', async ({ who, operation, outcome }) => {
     expect(await outcomeOf(operation(clients[who].documents, ids, who))).toBe(outcome);
+  });
+
+  it('counts a double counter up by one (500.0 to 501)', async () => {
+    await counterAt(new StoredDouble(500))(clients.none.documents, ids, 'none');
+    expect((await readAsOwner(record(ids)))?.['totalMeasurements']).toBe(501);
   });
 
   it('counts one by one from where the record stands, for every caller', async () => {

@@ -7,7 +7,9 @@ import {
   CloudUser,
   CollectionDelivery,
   DocumentData,
+  DocumentQuery,
   FieldEquals,
+  FoundDocument,
 } from './cloud';
 
 /**
@@ -24,6 +26,22 @@ export class LazyCloud {
       ([{ FirebaseCloud }, options]) => new FirebaseCloud(options),
     );
     return this.client;
+  }
+
+  /**
+   * Starts the client when `pending` finds writes waiting in its local
+   * persistence, so that they leave as soon as the device is online, not
+   * only when a screen first asks the cloud for something. Never fails.
+   */
+  async sendPendingWrites(pending: () => Promise<boolean>): Promise<void> {
+    try {
+      if (await pending()) {
+        console.log('Cloud writes are queued on this device: starting the cloud client to send them');
+        (await this.get()).sendPendingWrites();
+      }
+    } catch (error) {
+      console.log('Could not start sending the queued cloud writes:', error);
+    }
   }
 }
 
@@ -46,6 +64,14 @@ export class LazyCloudDocuments extends CloudDocuments {
 
   async getCollectionFromServer(path: string, where?: FieldEquals): Promise<CloudDocument[]> {
     return (await this.documents()).getCollectionFromServer(path, where);
+  }
+
+  async queryFromServer(path: string, query: DocumentQuery): Promise<FoundDocument[]> {
+    return (await this.documents()).queryFromServer(path, query);
+  }
+
+  async countFromServer(path: string, query?: DocumentQuery): Promise<number> {
+    return (await this.documents()).countFromServer(path, query);
   }
 
   async getCollection(path: string): Promise<CloudDocument[]> {

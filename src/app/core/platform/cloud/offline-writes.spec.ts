@@ -14,11 +14,11 @@ import { FirebaseCloud } from './firebase-cloud';
 
 const copies = new Map<string, Record<string, unknown>>();
 
-/** The measurement copy (one per path) as the app writes it under the stick record `measurements/{serial}`. */
+/** The measurement copy (one per path) as the app writes it, just made, under the stick record `measurements/{serial}`. */
 function copyOf(path: string): Record<string, unknown> {
   let copy = copies.get(path);
   if (!copy) {
-    copy = cloudCopy(measurement({ serial: path.split('/')[1] }));
+    copy = cloudCopy(measurement({ serial: path.split('/')[1], date: new Date() }));
     copies.set(path, copy);
   }
   return copy;

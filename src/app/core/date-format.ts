@@ -4,7 +4,7 @@
  * space.
  */
 
-import { toDate } from '../core/platform/parsers';
+import { toDate } from './platform/parsers';
 
 export type DateForm = 'medium' | 'short';
 
