@@ -43,6 +43,7 @@ test.describe('CSV export', () => {
       'Formula version': '1.2',
       Machine: 'Line 2',
       'UV unit': '3',
+      'Operating Time in h': '120',
       Company: 'Acme Coating',
       Speed: '50',
       'Speed unit': 'm/min',

@@ -133,16 +133,18 @@ test.describe('formula administration', () => {
   });
 
   test.describe('Create', () => {
-    test('then Save without changes stores the first custom formula once', async ({ page }) => {
+    test('then Save without changes stores the first custom formula once, under a name of its own', async ({
+      page,
+    }) => {
       const { uid } = await openSignedIn(page);
       await createButton(page).click();
-      await expect(editor(page).getByTestId('formula-title')).toHaveText('My Custom Formula');
+      await expect(editor(page).getByTestId('formula-title')).toHaveText('My Custom Formula 2');
       await editor(page).getByTestId('formula-save').click();
       await expectToasts(page, [
-        "Updated Formula 'My Custom Formula' successfully!",
+        "Updated Formula 'My Custom Formula 2' successfully!",
         'New formula added to list',
       ]);
-      await expect(cardNames(page)).toHaveText(['My Custom Formula', 'My Custom Formula', ...MAKER_NAMES]);
+      await expect(cardNames(page)).toHaveText(['My Custom Formula', 'My Custom Formula 2', ...MAKER_NAMES]);
       const stored = await ownFormulas(uid);
       expect(stored).toHaveLength(2);
       // the saved record carries its key and the editor's dose range
@@ -153,12 +155,20 @@ test.describe('formula administration', () => {
       expect(stored.filter((f) => typeof f['firestoreId'] === 'string')).toHaveLength(1);
     });
 
-    test('then Delete removes the new formula again', async ({ page }) => {
+    test('then Delete, once confirmed, removes the new formula again', async ({ page }) => {
       const { uid } = await openSignedIn(page);
       await createButton(page).click();
       await editor(page).getByTestId('formula-delete').click();
+      const question = page.locator('ion-alert');
+      await expect(question).toContainText("Delete formula 'My Custom Formula 2'?");
+      await expectAccessible(page, 'ion-alert');
+      await question.getByRole('button', { name: 'No' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(editor(page)).toBeVisible();
+      await editor(page).getByTestId('formula-delete').click();
+      await question.getByRole('button', { name: 'Yes' }).click();
       await expectToasts(page, [
-        "Deleted Formula 'My Custom Formula' successfully!",
+        "Deleted Formula 'My Custom Formula 2' successfully!",
         'New formula added to list',
       ]);
       await expect(cardNames(page)).toHaveText(['My Custom Formula', ...MAKER_NAMES]);
@@ -192,7 +202,7 @@ test.describe('formula administration', () => {
       ...MAKER_NAMES,
     ]);
     const copy = (await ownFormulas(uid)).find((f) => f['name'] === 'Mercury UV Lamp 120 W/cm');
-    expect(copy).toMatchObject({ isKorrinFormula: false, maxPower: '125', internalName: 'korrin-hg-120' });
+    expect(copy).toMatchObject({ isKorrinFormula: false, maxPower: 125, internalName: 'korrin-hg-120' });
     expect(await listDocuments('korrinFormulas')).toEqual(makerDocuments);
   });
 
@@ -218,12 +228,40 @@ test.describe('formula administration', () => {
     await expect(toast(page, /^Formula 'My Custom Formula' not valid: .+/)).toBeVisible();
     await expect(dialog.getByTestId('formula-save')).toBeVisible();
     await expect(expression).toHaveValue('h1 * (h2');
+    // the field itself says it, and is not coloured as valid
+    await expect(dialog.getByTestId('formula-expression')).toHaveClass(/ion-invalid/);
+    await expect(dialog.getByTestId('formula-expression')).toContainText(
+      "expected ')' but found end of formula",
+    );
     expect((await ownFormulas(uid))[0]['formula']).toBe('h1 * h2 * h3');
 
     await expression.fill('h1 * (h2 + h3)');
     await dialog.getByTestId('formula-save').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(async () => (await ownFormulas(uid))[0]['formula']).toBe('h1 * (h2 + h3)');
+  });
+
+  test('the editor refuses a power that is no number and a range whose From is not below To, at the fields', async ({
+    page,
+  }) => {
+    const { uid } = await openSignedIn(page);
+    const dialog = await openCard(page, 'My Custom Formula');
+    await dialog.getByTestId('formula-max-power').locator('input').fill('abc');
+    await dialog.getByTestId('formula-dose-from').locator('input').fill('80');
+    await dialog.getByTestId('formula-dose-to').locator('input').fill('20');
+    await dialog.getByTestId('formula-save').click();
+    await expect(
+      toast(page, "Formula 'My Custom Formula' not valid: Max. Power must be a number, such as 200"),
+    ).toBeVisible();
+    await expect(dialog.getByTestId('formula-max-power')).toContainText(
+      'Max. Power must be a number, such as 200',
+    );
+    await expect(dialog.getByTestId('formula-dose-to')).toContainText(
+      'Dose Range To must be above Dose Range From',
+    );
+    await expectAccessible(page, 'ion-modal app-formula-input');
+    await page.screenshot({ path: test.info().outputPath('formula-editor-refused.png') });
+    expect((await ownFormulas(uid))[0]['doseRange']).toEqual({ from: 20, to: 80 });
   });
 
   test('an edit the cloud refuses stays in the editor as typed, with the reason in plain words; the name stops at 100 characters', async ({
@@ -361,7 +399,7 @@ test.describe('Create without the cloud', () => {
     await expect(cardNames(page)).toHaveText(['My Custom Formula', ...MAKER_NAMES]);
 
     await createButton(page).click();
-    await expect(editor(page).getByTestId('formula-title')).toHaveText('My Custom Formula');
+    await expect(editor(page).getByTestId('formula-title')).toHaveText('My Custom Formula 2');
     await editor(page).getByTestId('formula-save').click();
     await expect.poll(() => shownToasts(page)).toContain('New formula added to list');
     await expect(cards(page)).toHaveCount(5);

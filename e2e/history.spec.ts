@@ -340,3 +340,75 @@ test('a PDF that cannot be built is reported and the preview stays open', async 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(reportDialog(page).getByTestId('report-download')).toBeEnabled();
 });
+
+test.describe('the report of a dose outside its range', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const longWord = 'https://plant.example/lines/line-2/units/' + 'x'.repeat(60);
+  const outside = {
+    ...entry(0),
+    resultDosis: 1220,
+    inDoseRange: false,
+    taviStatus: 2,
+    userFormula: { ...(entry(0)['userFormula'] as object), doseRange: { from: 200, to: 1200 } },
+    userVariables: {
+      ...(entry(0)['userVariables'] as object),
+      company: `東京コーティング株式会社 😀 ${longWord}`,
+      machineName: '机器二号',
+    },
+  };
+  const verdict = 'Result Dose 1220 mJ/cm² is outside of safe Dose Range ( 200 - 1200 mJ/cm² )';
+  const expired =
+    'The calibration of the Dosivo Stick had expired when this measurement was made. The result may be inaccurate.';
+
+  test('the card marks it in words, and the report and the PDF carry the verdict and the expired calibration', async ({
+    page,
+  }) => {
+    await homeWith(page, [outside, entry(1)]);
+    await expect(cards(page).first().getByTestId('card-outside')).toHaveText('Outside range');
+    await expect(cards(page).nth(1).getByTestId('card-outside')).toHaveCount(0);
+    await expect(cards(page).first().locator('button.picture')).toHaveAttribute(
+      'aria-label',
+      /, dose outside the range$/,
+    );
+    await expectAccessible(page, 'app-home');
+    await page.screenshot({ path: test.info().outputPath('home-outside.png') });
+
+    await cards(page).first().getByTestId('card-share').click();
+    const report = reportDialog(page);
+    await expect(report.getByTestId('report-verdict')).toHaveText(verdict);
+    await expect(report.getByTestId('report-calibration-warning')).toHaveText(expired);
+    await expectAccessible(page, 'ion-modal app-report-preview');
+    await page.screenshot({ path: test.info().outputPath('report-outside.png'), fullPage: true });
+
+    const downloaded: Promise<Download> = page.waitForEvent('download');
+    await report.getByTestId('report-download').click();
+    const file = join(mkdtempSync(join(tmpdir(), 'dosivo-report-')), 'report.pdf');
+    await (await downloaded).saveAs(file);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    const flat = text.replace(/\s+/g, ' ');
+    expect(flat).toContain(verdict);
+    expect(flat).toContain(expired);
+    expect(flat).toContain('Dose in mJ/cm² 1220');
+    // Chinese, Japanese and the emoji are drawn, in fonts embedded in the file.
+    expect(flat).toContain('東京コーティング株式会社 😀');
+    expect(flat).toContain('机器二号');
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Pages:\s+1\n/);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts).toMatch(/NotoSansSC/);
+    expect(fonts).toMatch(/NotoEmoji/);
+    // The long word is broken over lines: nothing runs past the page (595 pt, 40 pt margins).
+    expect(text.replace(/\s+/g, '')).toContain(longWord);
+    const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const right = Math.max(...[...bbox.matchAll(/xMax="([\d.]+)"/g)].map((m) => Number(m[1])));
+    expect(right).toBeLessThanOrEqual(595.28 - 40 + 1);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-singlefile',
+      file,
+      test.info().outputPath('report-outside-pdf'),
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { openMenu } from './support/app';
+import { connectStick, openMenu } from './support/app';
+import { expectAccessible } from './support/axe';
 import { expect, simulator, simulatorReady, test } from './support/fixtures';
 
 const stickButton = (page: Page) => page.getByTestId('stick-button');
@@ -85,4 +86,23 @@ test.describe('stick button', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(stickButton(page)).toHaveCSS('--background', '#e0e0e0');
   });
+});
+
+test('tapping the connected stick button asks before disconnecting', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/home');
+  await connectStick(page, 'SIM-0001');
+  const button = stickButton(page);
+  const question = page.locator('ion-alert');
+  await button.click();
+  await expect(question).toContainText('Disconnect the Dosivo Stick?');
+  await expectAccessible(page, 'ion-alert');
+  await page.screenshot({ path: test.info().outputPath('disconnect-question.png') });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(button).toHaveAttribute('data-connected', 'true');
+
+  await button.click();
+  await question.getByRole('button', { name: 'Disconnect' }).click();
+  await expect(button).toHaveAttribute('data-connected', 'false');
 });

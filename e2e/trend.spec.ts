@@ -163,3 +163,54 @@ test.describe('trend', () => {
     });
   }
 });
+
+test.describe('trend figures that need time', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('one measurement: no change yet, and the axis shows the days around it', async ({ page }) => {
+    await openTrend(page, [{ ...measured(0, 'Line 7', '1', 0, 500), date: '2026-12-12T09:00:00.000Z' }]);
+    const screen = trend(page);
+    await expect(points(page)).toHaveCount(1);
+    await expect(screen.getByTestId('trend-change')).toHaveText('Needs measurements a week apart');
+    await expect(screen.getByTestId('trend-forecast')).toHaveCount(0);
+    await expectAccessible(page, 'app-trend [data-testid=trend]');
+    await page.screenshot({ path: test.info().outputPath('trend-single.png') });
+  });
+
+  test('two measurements minutes apart give no change per 30 days', async ({ page }) => {
+    const at = Date.parse('2026-12-12T09:00:00.000Z');
+    await openTrend(page, [
+      { ...measured(0, 'Line 7', '1', 0, 600), date: new Date(at + 120_000).toISOString() },
+      { ...measured(1, 'Line 7', '1', 0, 500), date: new Date(at).toISOString() },
+    ]);
+    await expect(trend(page).getByTestId('trend-change')).toHaveText('Needs measurements a week apart');
+  });
+
+  test('a falling dose tells when it leaves the range', async ({ page }) => {
+    // Today is Dec 25, 2026; the dose falls 10 mJ/cm² a day from 500 on Dec 5 and reaches 100 on Jan 14.
+    await page.clock.setFixedTime(new Date('2026-12-25T10:00:00.000Z'));
+    const day = (n: number) => new Date(Date.parse('2026-12-05T10:00:00.000Z') + n * DAY).toISOString();
+    await openTrend(page, [
+      { ...measured(0, 'Line 7', '1', 0, 300), date: day(20) },
+      { ...measured(1, 'Line 7', '1', 0, 400), date: day(10) },
+      { ...measured(2, 'Line 7', '1', 0, 500), date: day(0) },
+    ]);
+    const screen = trend(page);
+    await expect(screen.getByTestId('trend-change')).toHaveText('−300.0 mJ/cm² per 30 days');
+    await expect(screen.getByTestId('trend-forecast')).toHaveText(
+      'At this rate the dose leaves the range in about 20 days (Jan 14, 2027)',
+    );
+    await expectAccessible(page, 'app-trend [data-testid=trend]');
+    await page.screenshot({ path: test.info().outputPath('trend-forecast.png'), fullPage: true });
+  });
+
+  test('a history of training measurements only says why the trend is empty', async ({ page }) => {
+    await openTrend(page, [{ ...measured(0, 'Line 7', '1', 0, 500), training: true }]);
+    const empty = trend(page).getByTestId('empty-state');
+    await expect(empty).toContainText('No measurements of this machine yet');
+    await expect(trend(page).getByTestId('trend-training-note')).toHaveText(
+      'Training measurements are not part of the trend',
+    );
+    await expectAccessible(page, 'app-trend [data-testid=trend]');
+  });
+});

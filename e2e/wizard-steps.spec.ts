@@ -83,6 +83,8 @@ test.describe('machine settings and formula steps', () => {
         speed: 12.5,
         machineMeasurementDistance: 50,
         currentPower: 100,
+        // the units the numbers were entered in
+        units: { distanceUnit: 'mm', speedUnit: 'mm/s' },
       });
     });
   }
@@ -145,5 +147,57 @@ test.describe('machine settings and formula steps', () => {
     await expectStep(page, 'cal-curve');
     await expect(source.getByTestId('formula-select')).toHaveJSProperty('value.name', 'My Custom Formula');
     await expect(continueButton(source)).not.toHaveAttribute('disabled');
+  });
+});
+
+test.describe('leaving and units', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the header arrow asks before leaving a measurement in progress and keeps what was entered', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await openMeasure(page);
+    // Nothing entered yet: the arrow goes home at once.
+    await page.getByTestId('wizard-back').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await openMeasure(page);
+    await field(page, 'company').fill('Acme Coating');
+    await page.getByTestId('wizard-back').click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Leave the measurement?');
+    await expect(question).toContainText('What you entered is kept for the next one.');
+    await expectAccessible(page, 'ion-alert');
+    await page.screenshot({ path: test.info().outputPath('leave-question.png') });
+    await question.getByRole('button', { name: 'Stay' }).click();
+    await expect(question).toHaveCount(0);
+    await expectStep(page, 'documentation');
+    await expect(field(page, 'company')).toHaveValue('Acme Coating');
+
+    await page.getByTestId('wizard-back').click();
+    await question.getByRole('button', { name: 'Leave' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await openMeasure(page);
+    await expect(field(page, 'company')).toHaveValue('Acme Coating');
+  });
+
+  test('a change of the distance and speed units converts the numbers of the machine settings', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    const step = await openMeasure(page);
+    const dialog = await openSettingsDialog(page);
+    await dialog.getByTestId('distance-unit').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'in' }).click();
+    await dialog.getByTestId('speed-unit').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'ft/min' }).click();
+    await dialog.getByTestId('settings-accept').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(step.getByTestId('distance')).toHaveJSProperty('label', 'Dist. to Substrate in in');
+    await expect(field(page, 'distance')).toHaveValue('1.9685');
+    await expect(field(page, 'speed')).toHaveValue('1.9685');
+    await expectAccessible(page, 'app-documentation');
+    await page.screenshot({ path: test.info().outputPath('documentation-inches.png') });
   });
 });

@@ -6,7 +6,7 @@
 
 import { toDate } from './platform/parsers';
 
-export type DateForm = 'medium' | 'short';
+export type DateForm = 'medium' | 'short' | 'day';
 
 const OPTIONS: Record<DateForm, Intl.DateTimeFormatOptions> = {
   // Feb 8, 2019, 9:51:41 AM
@@ -19,6 +19,8 @@ const OPTIONS: Record<DateForm, Intl.DateTimeFormatOptions> = {
     second: '2-digit',
     hour12: true,
   },
+  // Feb 8, 2019
+  day: { month: 'short', day: 'numeric', year: 'numeric' },
   // Feb 8, 2019, 9:51 AM ("MMM d, y, h:mm a")
   short: {
     month: 'short',

@@ -46,7 +46,7 @@ describe('dose at target speed', () => {
     [10, 4, 1, 3],
     [2, 3, 0, 0],
   ])('speed %d, target %d, dose %d gives %d', (speed, target, dose, expected) => {
-    expect(doseAtTargetSpeed(speed, target, dose)).toBe(expected);
+    expect(doseAtTargetSpeed(speed, target, dose, 'mm/s')).toBe(expected);
   });
 
   it.each([
@@ -56,7 +56,24 @@ describe('dose at target speed', () => {
     [50, 10, null],
     [50, 10, Number.NaN],
   ])('speed %s, target %s, dose %s has no dose', (speed, target, dose) => {
-    expect(doseAtTargetSpeed(speed, target, dose)).toBeNull();
+    expect(doseAtTargetSpeed(speed, target, dose, 'mm/s')).toBeNull();
+  });
+});
+
+describe('dose at target speed in each speed unit', () => {
+  // Measured 50, target 100, dose 400: a belt twice as fast gives half the
+  // dose; twice the time under the lamps ("s") gives twice the dose.
+  it.each([
+    ['mm/s', 200],
+    ['m/s', 200],
+    ['m/min', 200],
+    ['ft/min', 200],
+    ['sh/h', 200],
+    ['s', 800],
+    // an unknown unit of an old record counts as a speed
+    ['', 200],
+  ])('in %s gives %d', (unit, expected) => {
+    expect(doseAtTargetSpeed(50, 100, 400, unit)).toBe(expected);
   });
 });
 

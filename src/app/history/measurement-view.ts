@@ -1,4 +1,6 @@
-import { isRecord } from '../core/platform/parsers';
+import { isRecord, toDate } from '../core/platform/parsers';
+import { taviServiceInterval } from '../stick/stick-record';
+import { TaviState } from '../stick/tavi-state';
 import { formatDate } from '../core/date-format';
 import { MeasurementRecord } from '../measurement/measurement';
 
@@ -17,6 +19,8 @@ export interface MeasurementView {
   /** Card date ("Feb 8, 2019, 9:51 AM"). */
   shortDate: string;
   calibrationDate: string;
+  /** The stick's calibration had expired when the measurement was made. */
+  calibrationExpired: boolean;
   /** A picture that can be shown (a data URL of an image), else null. */
   thumbnail: string | null;
   /** The dose, or null when there is none. */
@@ -26,6 +30,8 @@ export interface MeasurementView {
   inDoseRange: boolean;
   doseFrom: string;
   doseTo: string;
+  /** A dose checked against a complete range and found outside it. */
+  outsideRange: boolean;
   formulaName: string;
   formulaVersion: string;
   formulaIcon: string;
@@ -69,6 +75,16 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** Expired by the stored state, or by a calibration older than the service interval at the measurement. */
+function calibrationExpired(entry: MeasurementRecord): boolean {
+  if (entry.taviStatus === TaviState.CALIBRATION_EXPIRED) {
+    return true;
+  }
+  const measured = toDate(entry.date);
+  const calibrated = toDate(entry.taviCalibrationDate);
+  return !!measured && !!calibrated && measured.getTime() - calibrated.getTime() > taviServiceInterval;
+}
+
 function picture(value: unknown): string | null {
   return typeof value === 'string' && PICTURE.test(value.slice(0, 64)) ? value : null;
 }
@@ -88,12 +104,18 @@ export function measurementView(entry: MeasurementRecord): MeasurementView {
     mediumDate: formatDate(date, 'medium'),
     shortDate: formatDate(date, 'short'),
     calibrationDate: formatDate(calibration ?? new Date(), 'medium'),
+    calibrationExpired: calibrationExpired(entry),
     thumbnail: picture(entry.thumbnail),
     dose,
     doseText: dose === null ? '' : String(dose),
     inDoseRange: entry.inDoseRange === true,
     doseFrom: text(field(range, 'from')),
     doseTo: text(field(range, 'to')),
+    outsideRange:
+      dose !== null &&
+      entry.inDoseRange !== true &&
+      text(field(range, 'from')) !== '' &&
+      text(field(range, 'to')) !== '',
     formulaName: text(field(formula, 'name')),
     formulaVersion: text(field(formula, 'version')),
     formulaIcon: text(field(formula, 'icon')),

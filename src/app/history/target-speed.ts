@@ -1,14 +1,27 @@
+import { passRate } from '../measurement/units';
+
 /**
  * "Dose@Target Speed": the dose the same machine gives at another belt speed,
  * which scales with the time under the lamps (measured ÷ target).
  */
 
-/** The whole dose at `targetSpeed` (halves up), or null when it cannot be worked out. */
-export function doseAtTargetSpeed(speed: number, targetSpeed: number, dose: number | null): number | null {
-  if (dose === null || !Number.isFinite(dose) || !Number.isFinite(speed) || !(targetSpeed > 0)) {
+/**
+ * The whole dose at `targetSpeed` (halves up), or null when it cannot be
+ * worked out. Both speeds are in `unit`; for "s" (the time under the lamps)
+ * the dose grows with the value instead.
+ */
+export function doseAtTargetSpeed(
+  speed: number,
+  targetSpeed: number,
+  dose: number | null,
+  unit: string,
+): number | null {
+  const measured = passRate(speed, unit);
+  const target = passRate(targetSpeed, unit);
+  if (dose === null || !Number.isFinite(dose) || measured === undefined || target === undefined) {
     return null;
   }
-  const value = Math.round((speed / targetSpeed) * dose);
+  const value = Math.round((measured / target) * dose);
   return Number.isFinite(value) ? value : null;
 }
 

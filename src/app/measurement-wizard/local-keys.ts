@@ -2,12 +2,13 @@ import { LocalKey } from '../core/platform/local-store';
 import { asRecord, fromJson } from '../core/platform/parsers';
 import { Formula } from '../dose/dose.models';
 import { parseFormulaRecord } from '../dose/formula-record';
-import { UserVariables, parseStoredUserVariables } from '../measurement/user-variables';
+import { StoredUserVariables, parseStoredUserVariables } from '../measurement/user-variables';
 
-/** The machine settings last confirmed in the first wizard step. */
-export const USER_VARIABLES_KEY: LocalKey<UserVariables> = {
+/** The machine settings last confirmed in the first wizard step, with the units their numbers are in. */
+export const USER_VARIABLES_KEY: LocalKey<StoredUserVariables> = {
   name: 'userVariables',
   parse: parseStoredUserVariables,
+  toStored: ({ values, units }) => (units ? { ...values, units } : { ...values }),
 };
 
 /** The formula step's form as last confirmed. */

@@ -1,14 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { AlertService } from '../core/platform/alert.service';
+import { MeasurementWizardService } from './measurement-wizard.service';
 import { WIZARD_STEPS, WizardStepRoute, stepOfUrl } from './wizard-steps';
+
+export const LEAVE_QUESTION = 'Leave the measurement?';
+export const LEAVE_MESSAGE = 'What you entered is kept for the next one.';
 
 /** The wizard screen: title, step indicator and the current step. */
 @Component({
@@ -16,15 +25,19 @@ import { WIZARD_STEPS, WizardStepRoute, stepOfUrl } from './wizard-steps';
   templateUrl: './measurement-wizard.page.html',
   styleUrl: './measurement-wizard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [RouterOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class MeasurementWizardPage {
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertService);
+  private readonly wizard = inject(MeasurementWizardService);
 
   protected readonly steps = WIZARD_STEPS;
   protected readonly active = signal<WizardStepRoute | undefined>(stepOfUrl(this.router.url));
 
   constructor() {
+    addIcons({ 'arrow-back': arrowBack });
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -35,5 +48,27 @@ export class MeasurementWizardPage {
           this.active.set(stepOfUrl(event.urlAfterRedirects));
         }
       });
+  }
+
+  /**
+   * The header's back arrow goes home; with a measurement in progress only
+   * after the user agreed. What was entered stays for the next measurement.
+   */
+  protected async leave(): Promise<void> {
+    if (this.wizard.inProgress()) {
+      let leaving = false;
+      await this.alerts.show({
+        header: LEAVE_QUESTION,
+        message: LEAVE_MESSAGE,
+        buttons: [
+          { text: 'Stay', role: 'cancel' },
+          { text: 'Leave', handler: () => (leaving = true) },
+        ],
+      });
+      if (!leaving) {
+        return;
+      }
+    }
+    await this.nav.navigateBack('/home');
   }
 }

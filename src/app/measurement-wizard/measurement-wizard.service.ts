@@ -66,6 +66,16 @@ export class MeasurementWizardService {
     return this.rawScans;
   }
 
+  /** Whether anything of a measurement was entered since the last Finish. */
+  inProgress(): boolean {
+    return (
+      this.userVariables !== undefined ||
+      this.picture !== undefined ||
+      this.userFormula !== undefined ||
+      this.rawRgb !== undefined
+    );
+  }
+
   /** Empties every slot but the stick state, which the next colour scan replaces. */
   reset(): void {
     this.userVariables = undefined;

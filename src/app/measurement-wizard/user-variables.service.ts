@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { LocalStore } from '../core/platform/local-store';
+import { MachineSettings } from '../measurement/machine-settings';
+import { MachineSettingsService } from '../measurement/machine-settings.service';
+import { convertUnitValues, sameUnits } from '../measurement/units';
 import { Formula } from '../dose/dose.models';
 import { firstCustomFormula } from '../dose/default-data';
 import { StoredUserFormula, USER_FORMULA_KEY, USER_VARIABLES_KEY } from './local-keys';
@@ -13,6 +16,7 @@ import { DEFAULT_USER_VARIABLES, UserVariables } from '../measurement/user-varia
 @Injectable({ providedIn: 'root' })
 export class UserVariablesService {
   private readonly store = inject(LocalStore);
+  private readonly machineSettings = inject(MachineSettingsService);
   private readonly userVariablesSubject = new BehaviorSubject<UserVariables | undefined>(undefined);
 
   /** The current user variables; none until the first read has finished. */
@@ -33,17 +37,31 @@ export class UserVariablesService {
     return this.userVariablesSubject.value;
   }
 
-  /** The stored user variables, or the defaults (not written) when none are stored. */
-  async initUserVariables(): Promise<UserVariables> {
-    const stored = await this.store.get(USER_VARIABLES_KEY);
-    const current = stored ?? { ...DEFAULT_USER_VARIABLES };
-    this.userVariablesSubject.next(current);
-    return current;
+  /**
+   * The stored user variables in the current units (converted when they were
+   * entered in others), or the defaults (not written) when none are stored;
+   * with the units they are in.
+   */
+  async initUserVariablesInUnits(): Promise<{ values: UserVariables; units: MachineSettings }> {
+    const [stored] = await Promise.all([this.store.get(USER_VARIABLES_KEY), this.machineSettings.ready]);
+    const current = { ...this.machineSettings.machineSettings };
+    let values = stored?.values ?? { ...DEFAULT_USER_VARIABLES };
+    if (stored?.units && !sameUnits(stored.units, current)) {
+      values = convertUnitValues(values, stored.units, current);
+    }
+    this.userVariablesSubject.next(values);
+    return { values, units: current };
   }
 
-  async saveUserVariables(record: UserVariables): Promise<void> {
+  /** The stored user variables in the current units, or the defaults. */
+  async initUserVariables(): Promise<UserVariables> {
+    return (await this.initUserVariablesInUnits()).values;
+  }
+
+  /** Stores the values with the units their numbers are in. */
+  async saveUserVariables(record: UserVariables, units: MachineSettings): Promise<void> {
     this.userVariablesSubject.next(record);
-    await this.store.set(USER_VARIABLES_KEY, record);
+    await this.store.set(USER_VARIABLES_KEY, { values: record, units: { ...units } });
   }
 
   /** The stored formula choice, or undefined when none is stored. */

@@ -1,4 +1,5 @@
 import { Parser, asFiniteNumber, asRecord, asString, fromJson } from '../core/platform/parsers';
+import { MachineSettings, parseMachineSettings } from './machine-settings';
 
 /** What the operator records about the machine and the measurement. */
 export interface UserVariables {
@@ -54,4 +55,25 @@ export const parseUserVariables: Parser<UserVariables> = (value) => {
   return result;
 };
 
-export const parseStoredUserVariables: Parser<UserVariables> = fromJson(parseUserVariables);
+/**
+ * The stored record: the values and the units their numbers were entered in
+ * (none when an older version stored them: they count as being in the
+ * current units).
+ */
+export interface StoredUserVariables {
+  values: UserVariables;
+  units?: MachineSettings;
+}
+
+export const parseStoredUserVariables: Parser<StoredUserVariables> = fromJson((value) => {
+  const values = parseUserVariables(value);
+  const stored = asRecord(value, 'userVariables')['units'];
+  let units: MachineSettings | undefined;
+  try {
+    units = stored === undefined ? undefined : parseMachineSettings(stored);
+  } catch {
+    // Unreadable units: the numbers are kept as they are, in the current units.
+    units = undefined;
+  }
+  return units ? { values, units } : { values };
+});

@@ -52,6 +52,9 @@ function whenIdle(work: () => void): void {
 }
 const BLUETOOTH_SCAN_MS = 5000;
 
+/** Asked when the connected stick's button is tapped. */
+export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
+
 /** The root screen: header with the stick button, side menu and the routed screens. */
 @Component({
   selector: 'app-root',
@@ -203,8 +206,24 @@ export class AppComponent implements OnInit {
     return taviBadgeClass(this.taviStatus());
   }
 
-  protected toggleStick(): void {
-    void this.taviService.toggleTaviConnection(true);
+  /** Connects a stick that is not connected; a connected one only after the user said so. */
+  protected async toggleStick(): Promise<void> {
+    if (this.display().connected && !(await this.confirmDisconnect())) {
+      return;
+    }
+    await this.taviService.toggleTaviConnection(true);
+  }
+
+  private async confirmDisconnect(): Promise<boolean> {
+    const { AlertService } = await import('../core/platform/alert.service');
+    const role = await this.injector.get(AlertService).show({
+      header: DISCONNECT_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Disconnect', role: 'destructive' },
+      ],
+    });
+    return role === 'destructive';
   }
 
   async toggleMenu(): Promise<void> {

@@ -13,8 +13,8 @@ import {
   trainingStickRecord,
 } from '../stick/training/training.service';
 
-/** A stick whose latest normalization is older than this (457 days) is due for service. */
-export const taviServiceInterval = 39_484_800_000;
+import { taviServiceInterval } from '../stick/stick-record';
+export { taviServiceInterval };
 
 export const serviceOverdueAlert: AlertOptions = {
   header: 'Alert',

@@ -9,6 +9,9 @@ import {
   fromJson,
 } from '../core/platform/parsers';
 
+/** A stick whose latest normalization is older than this (457 days) is due for service. */
+export const taviServiceInterval = 39_484_800_000;
+
 /** The fixed triple a normalization writes. */
 export interface CurrentMeasuredValues {
   rr: number;

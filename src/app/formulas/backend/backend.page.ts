@@ -30,6 +30,7 @@ import { parseFormulaRecord } from '../../dose/formula-record';
 import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
+import { freeName } from '../formula-input/formula-fields';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from '../formula-input/formula-input-result';
 import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
@@ -138,7 +139,7 @@ export class BackendPage {
     const store: FormulaStore = (result) => this.results.carryOut(formula, result);
     const dialog = await this.modals.create({
       component: FormulaInputPage,
-      componentProps: { formula, store },
+      componentProps: { formula, formulas: this.formulas() ?? [], store },
     });
     await dialog.present();
     const { data, role } = await dialog.onWillDismiss<FormulaInputResult | undefined>();
@@ -174,7 +175,11 @@ export class BackendPage {
   /** The stored template as read back, or undefined after a toast with the failure. */
   private async createFromTemplate(): Promise<Formula | undefined> {
     try {
-      const { id } = await this.formulasService.createFormula(firstCustomFormula());
+      // A name no formula of the user has yet: two entries of one name cannot be told apart.
+      const template = firstCustomFormula();
+      const own = (this.formulas() ?? []).filter((f) => !f.isKorrinFormula).map((f) => f.name);
+      template.name = freeName(template.name, own);
+      const { id } = await this.formulasService.createFormula(template);
       const stored = await this.formulasService.getUserFormulaByFormulaId(id);
       if (!stored.exists) {
         throw new Error('The new formula could not be read back');

@@ -2,17 +2,38 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MessagesService } from '../../core/messages.service';
-import { RecordingMessages } from '../../core/testing/recorders';
+import { AlertOptions, AlertService } from '../../core/platform/alert.service';
+import { RecordingAlerts, RecordingMessages } from '../../core/testing/recorders';
 import { firstCustomFormula } from '../../dose/default-data';
 import { DoseRange, Formula } from '../../dose/dose.models';
+import { CalculationService } from '../../dose/calculation.service';
+import {
+  DOSE_TO_NOT_ABOVE_FROM,
+  DOSE_TO_NOT_A_NUMBER,
+  FORMULA_EXAMPLE,
+  MAX_POWER_NOT_A_NUMBER,
+  freeName,
+} from './formula-fields';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
 import { FormulaInputPage, MAX_FORMULA_NAME_LENGTH } from './formula-input.page';
+
+/** Alerts answered with the button of the text in `answer`. */
+class AnsweringAlerts extends RecordingAlerts {
+  answer = 'No';
+  override show(options: AlertOptions): Promise<string | undefined> {
+    void super.show(options);
+    const button = options.buttons.find((b) => b.text === this.answer);
+    button?.handler?.();
+    return Promise.resolve(button?.role);
+  }
+}
 
 interface OpenEditor {
   dialog: HTMLIonModalElement;
   result: Promise<FormulaInputResult | undefined>;
   role: Promise<string | undefined>;
   messages: RecordingMessages;
+  alerts: AnsweringAlerts;
   q: (testId: string) => HTMLElement | null;
   all: (testId: string) => HTMLElement[];
   type: (testId: string, value: string, index?: number) => Promise<void>;
@@ -25,17 +46,19 @@ const settle = async () => {
   }
 };
 
-async function openEditor(formula: Formula, store?: FormulaStore): Promise<OpenEditor> {
+async function openEditor(formula: Formula, store?: FormulaStore, formulas?: Formula[]): Promise<OpenEditor> {
   const messages = new RecordingMessages();
+  const alerts = new AnsweringAlerts();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: MessagesService, useValue: messages },
+      { provide: AlertService, useValue: alerts },
     ],
   });
   const dialog = await TestBed.inject(ModalController).create({
     component: FormulaInputPage,
-    componentProps: store ? { formula, store } : { formula },
+    componentProps: { formula, ...(store ? { store } : {}), ...(formulas ? { formulas } : {}) },
   });
   await dialog.present();
   const dismissed = dialog.onDidDismiss<FormulaInputResult>();
@@ -48,6 +71,7 @@ async function openEditor(formula: Formula, store?: FormulaStore): Promise<OpenE
     result,
     role,
     messages,
+    alerts,
     q,
     all,
     type: async (testId, value, index = 0) => {
@@ -70,6 +94,11 @@ function makerFormula(): Formula {
     isKorrinFormula: true,
     firestoreId: 'maker-1',
   };
+}
+
+/** Ionic sets its classes (which colour the label) a frame after the control's state changes. */
+async function showsClass(element: HTMLElement | null, name: string): Promise<void> {
+  await vi.waitFor(() => expect(element?.classList).toContain(name));
 }
 
 async function isOpen(dialog: HTMLIonModalElement): Promise<boolean> {
@@ -97,9 +126,7 @@ describe('FormulaInputPage', () => {
       'rg + gg + bg',
       'rb + gb + bb',
     ]);
-    expect((editor.q('formula-expression') as HTMLIonTextareaElement).placeholder).toBe(
-      '(L * H1 *0.5) + H2 + (H3 * p)',
-    );
+    expect((editor.q('formula-expression') as HTMLIonTextareaElement).placeholder).toBe(FORMULA_EXAMPLE);
     expect((editor.q('formula-icon') as HTMLIonSelectElement).value).toBe('lamp-small');
     expect(editor.q('formula-delete')).not.toBeNull();
 
@@ -132,15 +159,109 @@ describe('FormulaInputPage', () => {
     expect((await editor.result)!.formula.data.doseRange).toEqual(expected);
   });
 
-  it('returns the dose range as entered, also when From lies above To, and max power as typed', async () => {
+  it('returns the dose range as entered and the max power as a number', async () => {
     const editor = await openEditor(firstCustomFormula());
-    await editor.type('formula-dose-from', '500');
-    await editor.type('formula-dose-to', '12.5');
-    await editor.type('formula-max-power', '200 approx.');
+    await editor.type('formula-dose-from', '12.5');
+    await editor.type('formula-dose-to', '500');
+    await editor.type('formula-max-power', ' 250.5 ');
     await editor.click('formula-save');
     const saved = (await editor.result)!.formula.data;
-    expect(saved.doseRange).toEqual({ from: 500, to: 12.5 });
-    expect(saved.maxPower).toBe('200 approx.');
+    expect(saved.doseRange).toEqual({ from: 12.5, to: 500 });
+    expect(saved.maxPower).toBe(250.5);
+  });
+
+  describe('a field that cannot work says so at the field and keeps the dialog open', () => {
+    const own = (name: string, firestoreId: string): Formula => ({
+      ...firstCustomFormula(),
+      name,
+      firestoreId,
+    });
+    // The user's formulas beside the one edited ("doc-1"), and a maker formula of the same name.
+    const list = [
+      own('My Custom Formula', 'doc-1'),
+      own('Lamp A', 'doc-2'),
+      { ...makerFormula(), name: 'Maker Lamp' },
+    ];
+    it.each([
+      ['Max. Power', 'formula-max-power', 'abc', MAX_POWER_NOT_A_NUMBER, '200'],
+      ['Max. Power', 'formula-max-power', '', MAX_POWER_NOT_A_NUMBER, '0'],
+      ['Max. Power', 'formula-max-power', '-5', MAX_POWER_NOT_A_NUMBER, '5'],
+      ['Max. Power', 'formula-max-power', '200 approx.', MAX_POWER_NOT_A_NUMBER, '.5'],
+      ['Dose Range To', 'formula-dose-to', '20', DOSE_TO_NOT_ABOVE_FROM, '21'],
+      ['Dose Range To', 'formula-dose-to', '19.5', DOSE_TO_NOT_ABOVE_FROM, '80'],
+      ['Dose Range To', 'formula-dose-to', '', DOSE_TO_NOT_A_NUMBER, '80'],
+      ['Name', 'formula-name', ' lamp a ', "Another formula of yours is named 'lamp a'", 'Lamp B'],
+      [
+        'Formula',
+        'formula-expression',
+        'h1 * (h2',
+        "expected ')' but found end of formula at 8",
+        'h1 * (h2)',
+      ],
+    ])('%s "%s"', async (_label, field, text, message, corrected) => {
+      const editor = await openEditor(list[0], undefined, list);
+      await editor.type(field, text);
+      await editor.click('formula-save');
+      const input = editor.q(field) as HTMLIonInputElement;
+      expect(input.errorText).toBe(message);
+      // Ionic colours the label and shows the message by these classes.
+      await showsClass(input, 'ion-invalid');
+      await showsClass(input, 'ion-touched');
+      expect(editor.messages.toasts.map((t) => t.message)).toEqual([
+        `Formula '${field === 'formula-name' ? text : 'My Custom Formula'}' not valid: ${message}`,
+      ]);
+      expect(await isOpen(editor.dialog)).toBe(true);
+
+      await editor.type(field, corrected);
+      await showsClass(input, 'ion-valid');
+      await editor.click('formula-save');
+      expect((await editor.result)?.action).toBe('save');
+    });
+
+    it('From above To is refused at To also when From is changed', async () => {
+      const editor = await openEditor(firstCustomFormula());
+      await editor.type('formula-dose-from', '90');
+      await editor.click('formula-save');
+      expect((editor.q('formula-dose-to') as HTMLIonInputElement).errorText).toBe(DOSE_TO_NOT_ABOVE_FROM);
+      await editor.type('formula-dose-from', '10');
+      await showsClass(editor.q('formula-dose-to'), 'ion-valid');
+    });
+
+    it('the formula field is valid, not coloured as valid, while the trial fails', async () => {
+      const editor = await openEditor(firstCustomFormula());
+      const field = editor.q('formula-expression') as HTMLIonTextareaElement;
+      await showsClass(field, 'ion-valid');
+      await editor.type('formula-expression', 'h1 + ');
+      await showsClass(field, 'ion-invalid');
+      // a helper that breaks makes the formula fail too
+      await editor.type('formula-expression', 'h1');
+      await showsClass(field, 'ion-valid');
+      await editor.type('helper-input', 'rr +');
+      await showsClass(field, 'ion-invalid');
+    });
+  });
+
+  it('the example in the formula field computes, with or without helpers', () => {
+    const calculation = new CalculationService();
+    const reading = { r: 0, g: 1, b: 2 };
+    const scan = { redLed: reading, greenLed: reading, blueLed: reading };
+    for (const h of [undefined, []]) {
+      const value = calculation.calculateDosis(
+        { ...firstCustomFormula(), h, formula: FORMULA_EXAMPLE },
+        scan,
+        20,
+        null,
+      );
+      expect(Number.isFinite(value)).toBe(true);
+    }
+  });
+
+  it.each([
+    [[], 'My Custom Formula'],
+    [['My Custom Formula'], 'My Custom Formula 2'],
+    [['my custom formula ', 'My Custom Formula 2'], 'My Custom Formula 3'],
+  ])('a new formula beside %j is named "%s"', (names, name) => {
+    expect(freeName('My Custom Formula', names)).toBe(name);
   });
 
   it('removing h2 of three renumbers the rest and saves the first and third', async () => {
@@ -299,6 +420,7 @@ describe('FormulaInputPage', () => {
     it('Delete and Close do not go through the store', async () => {
       const store = vi.fn(() => Promise.resolve(true));
       const editor = await openEditor({ ...firstCustomFormula(), firestoreId: 'doc-1' }, store);
+      editor.alerts.answer = 'Yes';
       await editor.click('formula-delete');
       expect((await editor.result)!.action).toBe('delete');
       expect(await editor.role).not.toBe(FORMULA_STORED);
@@ -306,10 +428,16 @@ describe('FormulaInputPage', () => {
     });
   });
 
-  it('Delete closes at once with the formula as it was', async () => {
+  it('Delete asks first; "No" keeps the dialog, "Yes" closes with the formula as it was', async () => {
     const formula = { ...firstCustomFormula(), firestoreId: 'doc-9' };
     const editor = await openEditor(formula);
     await editor.type('formula-name', 'Edited but deleted');
+    await editor.click('formula-delete');
+    expect(editor.alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Delete Formula', "Delete formula 'My Custom Formula'?", ['No', 'Yes']],
+    ]);
+    expect(await isOpen(editor.dialog)).toBe(true);
+    editor.alerts.answer = 'Yes';
     await editor.click('formula-delete');
     const result = await editor.result;
     expect(result).toEqual({ action: 'delete', formula: { data: formula } });

@@ -4,13 +4,14 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  afterNextRender,
   inject,
   input,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DestroyRef } from '@angular/core';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,12 +27,25 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MessagesService } from '../../core/messages.service';
+import { AlertService } from '../../core/platform/alert.service';
 import { errorText } from '../../core/platform/errors';
 import { CalculationService } from '../../dose/calculation.service';
 import { firstCustomFormula } from '../../dose/default-data';
 import { Formula, RawScan } from '../../dose/dose.models';
 import { MAX_FORMULA_LENGTH, MAX_HELPERS } from '../../dose/formula-parser';
 import { FormulaResultService } from '../formula-result.service';
+import { FormulasService } from '../formulas.service';
+import {
+  FORMULA_EXAMPLE,
+  checkedBy,
+  doseFromIsNumber,
+  doseToAboveFrom,
+  maxPowerIsNumber,
+  nameKey,
+  powerNumber,
+  problemOf,
+  uniqueName,
+} from './formula-fields';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
 import { FormulaPreviewComponent } from './formula-preview.component';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
@@ -89,6 +103,12 @@ function helperRow(value: string): HelperRow {
 export class FormulaInputPage implements OnInit {
   /** The formula to edit, `firestoreId` included. Without one (screen of its own) the shipped template is shown. */
   readonly formula = input<Formula>();
+  /**
+   * The user's formulas, for the check that the name is not taken (the one
+   * edited is left out by its `firestoreId`). The screen of its own reads
+   * them from the formulas service.
+   */
+  readonly formulas = input<readonly Formula[]>();
   /** Stores a saved formula before the dialog closes; without it the dialog closes with the result at once. */
   readonly store = input<FormulaStore>();
 
@@ -101,6 +121,11 @@ export class FormulaInputPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly icons = FORMULA_ICONS;
+  protected readonly formulaExample = FORMULA_EXAMPLE;
+  /** The names (by `nameKey`) of the user's other formulas. */
+  private readonly takenNames = signal<ReadonlySet<string>>(new Set());
+  /** The message at each field that fails its check, by field. */
+  protected readonly problems = signal<Record<string, string | null>>({});
   protected readonly nameMax = MAX_FORMULA_NAME_LENGTH;
   protected readonly expressionMax = MAX_FORMULA_LENGTH;
   protected readonly helpersMax = MAX_HELPERS;
@@ -116,13 +141,16 @@ export class FormulaInputPage implements OnInit {
 
   protected readonly form = new FormGroup({
     icon: new FormControl('', { nonNullable: true }),
-    name: new FormControl('', { nonNullable: true }),
+    name: new FormControl('', { nonNullable: true, validators: [uniqueName(() => this.takenNames())] }),
     helperVariables: new FormArray<HelperRow>([]),
-    formula: new FormControl('', { nonNullable: true }),
-    maxPower: new FormControl<number | string>('', { nonNullable: true }),
+    formula: new FormControl('', {
+      nonNullable: true,
+      validators: [checkedBy(() => this.formulaProblem())],
+    }),
+    maxPower: new FormControl<number | string>('', { nonNullable: true, validators: [maxPowerIsNumber] }),
     doseRange: new FormGroup({
-      lower: new FormControl<number | null>(DEFAULT_DOSE_FROM),
-      upper: new FormControl<number | null>(DEFAULT_DOSE_TO),
+      lower: new FormControl<number | null>(DEFAULT_DOSE_FROM, { validators: [doseFromIsNumber] }),
+      upper: new FormControl<number | null>(DEFAULT_DOSE_TO, { validators: [doseToAboveFrom] }),
     }),
   });
 
@@ -136,6 +164,59 @@ export class FormulaInputPage implements OnInit {
     this.form.controls.icon.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((icon) => this.picture.set(formulaPicture(icon)));
+    // Checks that look at other fields follow them.
+    this.helpers.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.revalidate(this.form.controls.formula));
+    this.form.controls.doseRange.controls.lower.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.revalidate(this.form.controls.doseRange.controls.upper));
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showProblems());
+  }
+
+  /**
+   * Checks a field again after another one changed. Ionic copies the form
+   * state to the field's look a frame later, which may come before the
+   * screen is refreshed: once it is, the state is copied again (through a
+   * call that leaves the touched state as it is).
+   */
+  private revalidate(control: AbstractControl): void {
+    control.updateValueAndValidity();
+    afterNextRender(
+      () => {
+        if (control.touched) {
+          control.markAsTouched();
+        } else {
+          control.markAsUntouched();
+        }
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** The field messages, as the controls now say. */
+  private showProblems(): void {
+    const c = this.form.controls;
+    this.problems.set({
+      name: problemOf(c.name),
+      formula: problemOf(c.formula),
+      maxPower: problemOf(c.maxPower),
+      lower: problemOf(c.doseRange.controls.lower),
+      upper: problemOf(c.doseRange.controls.upper),
+    });
+  }
+
+  /** The user's other formulas' names. */
+  private takeNames(formulas: readonly Formula[]): void {
+    const own = this.original.firestoreId;
+    this.takenNames.set(
+      new Set(
+        formulas
+          .filter((f) => !f.isKorrinFormula && (own === undefined || f.firestoreId !== own))
+          .map((f) => nameKey(f.name)),
+      ),
+    );
+    this.form.controls.name.updateValueAndValidity();
   }
 
   ngOnInit(): void {
@@ -159,6 +240,18 @@ export class FormulaInputPage implements OnInit {
     });
     this.title.set(f.name);
     this.picture.set(formulaPicture(f.icon));
+    const formulas = this.formulas();
+    if (formulas) {
+      this.takeNames(formulas);
+    } else if (this.formula() === undefined) {
+      // The screen of its own: the list the app already follows.
+      this.injector
+        .get(FormulasService)
+        .formulas$.pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((list) => this.takeNames(list));
+    }
+    this.form.updateValueAndValidity();
+    this.showProblems();
   }
 
   protected get helpers(): FormArray<HelperRow> {
@@ -179,8 +272,42 @@ export class FormulaInputPage implements OnInit {
     return this.finish(undefined);
   }
 
-  protected delete(): Promise<void> {
-    return this.finish({ action: 'delete', formula: { data: this.original } });
+  /** Asks "Delete formula '<name>'?" and closes with "delete" on Yes. */
+  protected async delete(): Promise<void> {
+    let confirmed = false;
+    await this.injector.get(AlertService).show({
+      header: 'Delete Formula',
+      message: `Delete formula '${this.original.name}'?`,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'destructive', handler: () => (confirmed = true) },
+      ],
+    });
+    if (confirmed) {
+      await this.finish({ action: 'delete', formula: { data: this.original } });
+    }
+  }
+
+  /** Why the formula as the fields now hold it does not compute, or null. */
+  private formulaProblem(): string | null {
+    // The form is not there yet while it is being built.
+    return (this.form as FormGroup | undefined) ? this.trialProblem(this.editedFormula()) : null;
+  }
+
+  /** The formula as the fields now hold it (without its dose range, which Save adds). */
+  private editedFormula(): Formula {
+    const value = this.form.getRawValue();
+    const edited: Formula = {
+      ...this.original,
+      icon: value.icon,
+      name: value.name,
+      formula: value.formula,
+      maxPower: powerNumber(value.maxPower) ?? value.maxPower,
+    };
+    if (this.hasHelpers()) {
+      edited.h = value.helperVariables.map((row) => row.value);
+    }
+    return edited;
   }
 
   protected async save(): Promise<void> {
@@ -188,20 +315,15 @@ export class FormulaInputPage implements OnInit {
       return;
     }
     const value = this.form.getRawValue();
-    const edited: Formula = {
-      ...this.original,
-      icon: value.icon,
-      name: value.name,
-      formula: value.formula,
-      maxPower: value.maxPower,
-    };
-    if (this.hasHelpers()) {
-      edited.h = value.helperVariables.map((row) => row.value);
-    }
+    const edited = this.editedFormula();
+    this.form.updateValueAndValidity();
+    this.form.markAllAsTouched();
+    this.showProblems();
+    const problems = this.problems();
     const problem =
       nameProblem(edited.name) ??
-      rangeProblem(value.doseRange.lower, value.doseRange.upper) ??
-      this.trialProblem(edited);
+      ['name', 'maxPower', 'lower', 'upper', 'formula'].map((field) => problems[field]).find((p) => !!p) ??
+      null;
     if (problem !== null) {
       await this.messages.presentToast(`Formula '${edited.name}' not valid: ${problem}`);
       return;
@@ -273,15 +395,4 @@ function nameProblem(name: string): string | null {
   return name.length > MAX_FORMULA_NAME_LENGTH
     ? `the name has ${name.length} characters, at most ${MAX_FORMULA_NAME_LENGTH}`
     : null;
-}
-
-/** What is wrong with the dose range fields, or null; the bounds are not checked against each other. */
-function rangeProblem(lower: number | null, upper: number | null): string | null {
-  if (lower === null || !Number.isFinite(lower)) {
-    return 'Dose Range From is not a number';
-  }
-  if (upper === null || !Number.isFinite(upper)) {
-    return 'Dose Range To is not a number';
-  }
-  return null;
 }

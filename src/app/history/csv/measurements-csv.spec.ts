@@ -27,7 +27,19 @@ describe('measurements CSV', () => {
     ['plus', '+49 170', "'+49 170"],
     ['minus text', '-cmd', "'-cmd"],
     ['at', '@SUM(A1)', "'@SUM(A1)"],
-    ['tab', '\t=1', "'\t=1"],
+    ['tab', '\t=1', '"\'\t=1"'],
+    ['tab inside', 'Line\t2', '"Line\t2"'],
+    ['semicolon', 'Acme;=1+1', '"Acme;=1+1"'],
+    ['space before the sign', ' =1+1', "' =1+1"],
+    ['no-break space before the sign', '\u00a0=1+1', "'\u00a0=1+1"],
+    ['ideographic space before the sign', '\u3000+1', "'\u3000+1"],
+    ['full-width equals', '\uff1d1+1', "'\uff1d1+1"],
+    ['full-width plus', '\uff0b1', "'\uff0b1"],
+    ['full-width minus', '\uff0d1', "'\uff0d1"],
+    ['full-width at', '\uff20SUM(A1)', "'\uff20SUM(A1)"],
+    ['small equals', '\ufe661', "'\ufe661"],
+    ['a sign inside a text', 'Line 2 = B', 'Line 2 = B'],
+    ['space before a negative number', ' -5', "' -5"],
     ['formula with a comma', '=HYPERLINK("x",1)', '"\'=HYPERLINK(""x"",1)"'],
     ['negative number', '-5', '-5'],
     ['negative decimal', '-0.25', '-0.25'],
@@ -75,6 +87,7 @@ describe('measurements CSV', () => {
       'Formula version': '1.2',
       Machine: 'Line 2',
       'UV unit': '3',
+      'Operating Time in h': '0',
       Company: 'Acme',
       Speed: '12.5',
       'Speed unit': 'mm/s',
@@ -99,22 +112,22 @@ describe('measurements CSV', () => {
   it.each<[string, (e: MeasurementEntry) => void, Record<number, string>]>([
     ['no dose', (e) => (e.resultDosis = null), { 1: '', 2: 'yes' }],
     ['a date that is no date', (e) => (e.date = 'yesterday'), { 0: '' }],
-    ['no calibration date', (e) => delete (e as Partial<MeasurementEntry>).taviCalibrationDate, { 14: '' }],
+    ['no calibration date', (e) => delete (e as Partial<MeasurementEntry>).taviCalibrationDate, { 15: '' }],
     ['no formula', (e) => delete (e as Partial<MeasurementEntry>).userFormula, { 3: '', 4: '' }],
     [
       'inputs that are no record',
       (e) => ((e as Record<string, unknown>)['userVariables'] = 'broken'),
-      { 5: '', 8: '' },
+      { 5: '', 9: '' },
     ],
     [
       'a reading without its blue LED',
       (e) => ((e.resultColorRawRgb as Partial<typeof e.resultColorRawRgb>).blueLed = undefined),
-      { 21: '', 20: '2' },
+      { 22: '', 21: '2' },
     ],
     [
       'a training mark that is not true',
       (e) => ((e as Record<string, unknown>)['training'] = 'yes'),
-      { 24: 'no' },
+      { 25: 'no' },
     ],
   ])('a damaged entry (%s) exports what it has', (_name, damage, expected) => {
     const row = csvRow(entry(damage));
@@ -122,7 +135,7 @@ describe('measurements CSV', () => {
     for (const [index, value] of Object.entries(expected)) {
       expect(row[Number(index)]).toBe(value);
     }
-    expect(row[13]).toBe('SIM-0001');
+    expect(row[14]).toBe('SIM-0001');
   });
 
   it('guards texts typed into the machine settings', () => {

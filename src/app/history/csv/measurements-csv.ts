@@ -11,6 +11,7 @@ export const CSV_COLUMNS: readonly string[] = [
   'Formula version',
   'Machine',
   'UV unit',
+  'Operating Time in h',
   'Company',
   'Speed',
   'Speed unit',
@@ -37,15 +38,21 @@ export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
 
 const LEDS = ['redLed', 'greenLed', 'blueLed'] as const;
 const CHANNELS = ['r', 'g', 'b'] as const;
-/** Starts that spreadsheet programs take for a formula (tab and carriage return too). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Starts that spreadsheet programs take for a formula: a sign, also after
+ * white space (no-break and ideographic spaces included, which programs
+ * trim) and in its full-width or small forms; a tab or carriage return alone.
+ */
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B])/u;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
-const NEEDS_QUOTES = /[",\r\n]/;
+/** Separators of the programs that split on ";" or tabs too, quotes and line breaks. */
+const NEEDS_QUOTES = /[",;\t\r\n]/;
 
 /**
  * One cell: a text that a spreadsheet would run as a formula gets a leading
  * apostrophe (a plain negative number stays a number); a cell with a comma,
- * a quote or a line break is quoted, quotes doubled (RFC 4180).
+ * a semicolon, a tab, a quote or a line break is quoted, quotes doubled
+ * (RFC 4180).
  */
 export function csvCell(value: string): string {
   const safe = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
@@ -70,6 +77,7 @@ export function csvRow(entry: MeasurementRecord): string[] {
     view.formulaVersion,
     view.machineName,
     view.lightsNr,
+    view.operatingHours,
     view.company,
     view.speedText,
     view.speedUnit,

@@ -95,7 +95,7 @@ export class MeasurementDetailsPage {
   protected readonly range = computed(() => targetSpeedRange(this.view()?.speed ?? Number.NaN));
   protected readonly targetDose = computed(() => {
     const v = this.view();
-    return v ? doseAtTargetSpeed(v.speed ?? Number.NaN, this.targetSpeed(), v.dose) : null;
+    return v ? doseAtTargetSpeed(v.speed ?? Number.NaN, this.targetSpeed(), v.dose, v.speedUnit) : null;
   });
   protected readonly canLower = computed(() => canLowerTargetSpeed(this.targetSpeed()));
   protected readonly canRaise = computed(() =>

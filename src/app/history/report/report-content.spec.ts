@@ -48,6 +48,48 @@ describe('report content', () => {
   });
 });
 
+describe('report verdict and calibration', () => {
+  const content = (change: Record<string, unknown>) =>
+    reportContent(measurementView({ ...entry, ...change }), 'Dosivo Stick', undefined);
+  it.each([
+    [
+      'outside',
+      { resultDosis: 1220, inDoseRange: false, userFormula: { doseRange: { from: 200, to: 1200 } } },
+      { text: 'Result Dose 1220 mJ/cm² is outside of safe Dose Range ( 200 - 1200 mJ/cm² )', inRange: false },
+    ],
+    [
+      'inside, on the bound',
+      { resultDosis: 1200, inDoseRange: true, userFormula: { doseRange: { from: 200, to: 1200 } } },
+      { text: 'Result Dose 1200 mJ/cm² is inside the safe Dose Range ( 200 - 1200 mJ/cm² )', inRange: true },
+    ],
+    [
+      'no range',
+      { resultDosis: 5, inDoseRange: false, userFormula: { name: 'F' } },
+      { text: 'Result Dose 5 mJ/cm² cannot be checked: the formula has no dose range', inRange: false },
+    ],
+    ['no dose', { resultDosis: null }, null],
+  ])('%s', (_what, change, verdict) => {
+    expect(content(change).verdict).toEqual(verdict);
+  });
+
+  it.each([
+    ['a stick stored as expired', { taviStatus: 2 }, true],
+    // 458 days between the calibration and the measurement
+    [
+      'a calibration older than the service interval',
+      { taviCalibrationDate: '2017-11-07T08:51:41.563Z' },
+      true,
+    ],
+    ['a calibration 46 days before', {}, false],
+  ])('%s: expired-calibration line %s', (_what, change, expired) => {
+    expect(content(change).calibrationWarning).toBe(
+      expired
+        ? 'The calibration of the Dosivo Stick had expired when this measurement was made. The result may be inaccurate.'
+        : null,
+    );
+  });
+});
+
 describe('measurement view of damaged entries', () => {
   it.each([
     ['a wrong-typed dose', { resultDosis: 'lots' }, { dose: null, doseText: '' }],

@@ -1,3 +1,4 @@
+import { insideRangeText, noRangeText, outsideRangeText } from '../../dose/dose-verdict';
 import { formatDate } from '../../core/date-format';
 import { MeasurementView, withUnit } from '../measurement-view';
 import { doseAtTargetSpeed } from '../target-speed';
@@ -13,9 +14,20 @@ export interface ReportRow {
   heading: boolean;
 }
 
+/** The dose checked against the formula's range. */
+export interface ReportVerdict {
+  text: string;
+  /** Inside the range; false outside it and when there is no range to check. */
+  inRange: boolean;
+}
+
 /** The report's content, shared by the preview and the PDF so both say the same. */
 export interface ReportContent {
   lines: ReportLine[];
+  /** None when the measurement has no dose. */
+  verdict: ReportVerdict | null;
+  /** Set when the stick's calibration had expired at the measurement. */
+  calibrationWarning: string | null;
   picture: string | null;
   rows: ReportRow[];
   /** "Dosivo-measurement-<medium date>" (without extension). */
@@ -57,12 +69,34 @@ export function reportContent(
     row('Speed', withUnit(m.speedText, m.speedUnit)),
   ];
   if (targetSpeed !== undefined && targetSpeed !== 0 && Number.isFinite(targetSpeed)) {
-    const dose = doseAtTargetSpeed(m.speed ?? Number.NaN, targetSpeed, m.dose);
+    const dose = doseAtTargetSpeed(m.speed ?? Number.NaN, targetSpeed, m.dose, m.speedUnit);
     rows.push(
       heading('Dose@Target Speed', 'Value'),
       row('Target Speed', withUnit(String(targetSpeed), m.speedUnit)),
       row('Dose@Target Speed in mJ/cm²', dose === null ? '' : `${dose} mJ/cm²`),
     );
   }
-  return { lines, picture: m.thumbnail, rows, fileName: `Dosivo-measurement-${m.mediumDate}` };
+  return {
+    lines,
+    verdict: reportVerdict(m),
+    calibrationWarning: m.calibrationExpired
+      ? `The calibration of the ${stickName} had expired when this measurement was made. The result may be inaccurate.`
+      : null,
+    picture: m.thumbnail,
+    rows,
+    fileName: `Dosivo-measurement-${m.mediumDate}`,
+  };
+}
+
+/** The verdict in the words of the result step, or null without a dose. */
+export function reportVerdict(m: MeasurementView): ReportVerdict | null {
+  if (m.dose === null) {
+    return null;
+  }
+  if (m.doseFrom === '' || m.doseTo === '') {
+    return { text: noRangeText(m.doseText), inRange: false };
+  }
+  return m.inDoseRange
+    ? { text: insideRangeText(m.doseText, m.doseFrom, m.doseTo), inRange: true }
+    : { text: outsideRangeText(m.doseText, m.doseFrom, m.doseTo), inRange: false };
 }

@@ -2,29 +2,91 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { loadImage } from '../../core/load-image';
 import { dataUrlOf } from '../../core/platform/file-share';
 import { ReportContent } from './report-content';
+import { fontsForTexts } from './report-fonts';
+import { FontOf, textPieces } from './report-text';
 
 const HEADING_FILL = '#eeeeee';
 const LOGO_WIDTH = 150;
 const PICTURE_WIDTH = 300;
+const WARNING_COLOR = '#b00020';
+const INSIDE_COLOR = '#1b5e20';
 
-/** The PDF's layout of a report: A4, the logo, the six lines, the picture, the table, the maker's name below. */
+const LINE_HEIGHT = 14;
+/** Characters of a table cell's line (half the A4 text width at 11 pt). */
+const CELL_LINE_CHARS = 40;
+const SMALLEST_PICTURE = 120;
+
+/**
+ * The picture's height: 300 points, less what the warning lines and table
+ * values that wrap take beyond the usual, so that the report stays on one
+ * page.
+ */
+export function pictureHeight(content: ReportContent): number {
+  const warning = content.calibrationWarning ? 2 * LINE_HEIGHT + 8 : 0;
+  const wrapped = content.rows.reduce(
+    (lines, row) =>
+      lines +
+      Math.max(...[row.left, row.right].map((text) => Math.ceil([...text].length / CELL_LINE_CHARS) || 1)) -
+      1,
+    0,
+  );
+  return Math.max(SMALLEST_PICTURE, PICTURE_WIDTH - warning - wrapped * LINE_HEIGHT);
+}
+
+/** Every text of the report, for the fonts it needs. */
+export function reportTexts(content: ReportContent, makerLegalName: string): string[] {
+  return [
+    ...content.lines.flatMap((line) => [line.label, line.value]),
+    content.calibrationWarning ?? '',
+    content.verdict?.text ?? '',
+    ...content.rows.flatMap((row) => [row.left, row.right]),
+    makerLegalName,
+  ];
+}
+
+/**
+ * The PDF's layout of a report: A4, the logo, the six lines, the
+ * calibration warning and the verdict, the picture, the table, the maker's
+ * name below. `fontOf` names the font of characters Roboto lacks.
+ */
 export function reportDocument(
   content: ReportContent,
   logo: string | null,
   picture: string | null,
   makerLegalName: string,
+  fontOf: FontOf = () => undefined,
 ): TDocumentDefinitions {
+  const pieces = (text: string) => textPieces(text, fontOf);
   const body: Content[] = [];
   if (logo) {
     body.push({ image: logo, width: LOGO_WIDTH, margin: [0, 0, 0, 16] });
   }
   for (const line of content.lines) {
-    body.push({ text: [{ text: line.label, bold: true }, ` ${line.value}`], margin: [0, 0, 0, 4] });
+    body.push({
+      text: [{ text: line.label, bold: true }, ...pieces(` ${line.value}`)],
+      margin: [0, 0, 0, 4],
+    });
+  }
+  if (content.calibrationWarning) {
+    body.push({
+      text: pieces(content.calibrationWarning),
+      bold: true,
+      color: WARNING_COLOR,
+      margin: [0, 8, 0, 0],
+    });
+  }
+  if (content.verdict) {
+    body.push({
+      text: pieces(content.verdict.text),
+      bold: true,
+      color: content.verdict.inRange ? INSIDE_COLOR : WARNING_COLOR,
+      margin: [0, 8, 0, 0],
+    });
   }
   if (picture) {
     body.push({
       image: picture,
-      fit: [PICTURE_WIDTH, PICTURE_WIDTH],
+      fit: [PICTURE_WIDTH, pictureHeight(content)],
       alignment: 'center',
       margin: [0, 12, 0, 12],
     });
@@ -34,7 +96,7 @@ export function reportDocument(
       widths: ['*', '*'],
       body: content.rows.map((row) =>
         [row.left, row.right].map((text) =>
-          row.heading ? { text, bold: true, fillColor: HEADING_FILL } : { text },
+          row.heading ? { text: pieces(text), bold: true, fillColor: HEADING_FILL } : { text: pieces(text) },
         ),
       ),
     },
@@ -45,7 +107,7 @@ export function reportDocument(
     pageMargins: [40, 40, 40, 60],
     info: { title: content.fileName, creator: makerLegalName },
     content: body,
-    footer: { text: makerLegalName, alignment: 'center', fontSize: 9, margin: [40, 20, 40, 0] },
+    footer: { text: pieces(makerLegalName), alignment: 'center', fontSize: 9, margin: [40, 20, 40, 0] },
     defaultStyle: { fontSize: 11 },
   };
 }
@@ -70,6 +132,18 @@ export function loadPdfMake(): Promise<PdfMake> {
 /** Renders the document to PDF bytes. */
 export async function renderPdf(definition: TDocumentDefinitions): Promise<Blob> {
   return (await loadPdfMake()).createPdf(definition).getBlob();
+}
+
+/** The report as PDF bytes, with the fonts its texts need. */
+export async function reportPdf(
+  content: ReportContent,
+  logo: string | null,
+  picture: string | null,
+  makerLegalName: string,
+): Promise<Blob> {
+  const pdfMake = await loadPdfMake();
+  const fontOf = await fontsForTexts(pdfMake, reportTexts(content, makerLegalName));
+  return renderPdf(reportDocument(content, logo, picture, makerLegalName, fontOf));
 }
 
 /**

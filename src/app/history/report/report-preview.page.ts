@@ -81,12 +81,12 @@ export class ReportPreviewPage {
     try {
       let blob: Blob;
       try {
-        const { logoDataUrl, renderPdf, reportDocument, roundedPicture } = await this.pdf;
+        const { logoDataUrl, reportPdf, roundedPicture } = await this.pdf;
         const [logo, picture] = await Promise.all([
           logoDataUrl(this.logoUrl),
           content.picture ? roundedPicture(content.picture) : Promise.resolve(null),
         ]);
-        blob = await renderPdf(reportDocument(content, logo, picture, this.makerLegalName));
+        blob = await reportPdf(content, logo, picture, this.makerLegalName);
       } finally {
         await progress.dismiss();
       }

@@ -10,7 +10,7 @@ import {
   output,
 } from '@angular/core';
 import type uPlot from 'uplot';
-import { leastSquaresLine } from './trend-math';
+import { leastSquaresLine, timeAxisRange } from './trend-math';
 
 /** One point of the chart. */
 export interface ChartPoint {
@@ -104,13 +104,17 @@ export class TrendChartComponent {
     const text = cssColor(this.host, '--ion-text-color', '#000');
     const medium = cssColor(this.host, '--ion-color-medium', '#636469');
     const line = leastSquaresLine(points);
+    const xRange = timeAxisRange(points);
     const axis = { stroke: text, grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.2)' } };
     const options: uPlot.Options = {
       width: this.host.clientWidth || 360,
       height: HEIGHT,
       legend: { show: false },
       cursor: { show: false, drag: { x: false, y: false } },
-      scales: { x: { time: true }, y: { range: doseRange(points, band) } },
+      scales: {
+        x: xRange ? { time: true, range: xRange } : { time: true },
+        y: { range: doseRange(points, band) },
+      },
       axes: [axis, { ...axis, label: 'mJ/cm²', size: 56 }],
       series: [
         {},

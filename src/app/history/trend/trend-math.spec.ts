@@ -6,6 +6,8 @@ import {
   changePer30Days,
   leastSquaresSlope,
   machineChoices,
+  rangeForecast,
+  timeAxisRange,
   trendStats,
   unitChoices,
 } from './trend-math';
@@ -55,6 +57,10 @@ describe('change per 30 days', () => {
     [points([0, 500], [30, 500.04]), '0.0 mJ/cm² per 30 days'],
     [points([0, 500], [30, 499.96]), '0.0 mJ/cm² per 30 days'],
     [points([0, 500]), null],
+    // two minutes apart: no change is worked out from that
+    [points([0, 500], [2 / 1440, 600]), null],
+    [points([0, 500], [6.9, 600]), null],
+    [points([0, 500], [7, 507]), '+30.0 mJ/cm² per 30 days'],
   ])('%j gives %s', (input, text) => {
     expect(changePer30Days(input)).toBe(text);
   });
@@ -67,6 +73,49 @@ describe('change per 30 days', () => {
       change: '−73.5 mJ/cm² per 30 days',
     });
     expect(trendStats([])).toBeNull();
+  });
+});
+
+describe('forecast', () => {
+  const band = { from: 200, to: 1200 };
+  // Falling 10 a day, 600 on day 20: it reaches 200 on day 60.
+  const falling = points([0, 800], [10, 700], [20, 600]);
+  it.each([
+    [
+      'falling, 40 days before the lower bound',
+      falling,
+      T0 + 20 * DAY,
+      'At this rate the dose leaves the range in about 40 days (Mar 2, 2026)',
+    ],
+    [
+      'rising to the upper bound',
+      points([0, 1000], [10, 1100]),
+      T0 + 10 * DAY,
+      'At this rate the dose leaves the range in about 10 days (Jan 21, 2026)',
+    ],
+    [
+      'less than a day left',
+      falling,
+      T0 + 59.8 * DAY,
+      'At this rate the dose leaves the range in about 1 day (Mar 2, 2026)',
+    ],
+    ['180 days ahead at most', points([0, 800], [10, 790]), T0 + 10 * DAY, null],
+    ['already outside', falling, T0 + 61 * DAY, null],
+    ['a flat series', points([0, 500], [10, 500]), T0 + 10 * DAY, null],
+    ['less than a week apart', points([0, 800], [5, 300]), T0 + 5 * DAY, null],
+    ['no range', falling, T0 + 20 * DAY, null, null],
+  ])('%s', (_what, input, now, text, range: typeof band | null = band) => {
+    expect(rangeForecast(input, range, now, 'UTC')).toBe(text);
+  });
+});
+
+describe('time axis', () => {
+  it('gives a single point, or points at one time, the days around it; other points keep their own range', () => {
+    const t = T0 / 1000;
+    expect(timeAxisRange(points([0, 500]))).toEqual([t - 3 * 86_400, t + 3 * 86_400]);
+    expect(timeAxisRange(points([0, 500], [0, 600]))).toEqual([t - 3 * 86_400, t + 3 * 86_400]);
+    expect(timeAxisRange(points([0, 500], [1 / 1440, 600]))).toBeUndefined();
+    expect(timeAxisRange([])).toBeUndefined();
   });
 });
 

@@ -1,3 +1,4 @@
+import { formatDate } from '../../core/date-format';
 import { MeasurementView } from '../measurement-view';
 
 /** One drawable measurement: its time (ms since 1970) and its dose. */
@@ -13,6 +14,11 @@ export interface MachineChoice {
 }
 
 const DAY_MS = 86_400_000;
+/** A change over time is shown only for measurements at least this far apart. */
+export const MIN_TREND_SPAN_MS = 7 * DAY_MS;
+/** How far ahead the forecast looks. */
+export const FORECAST_DAYS = 180;
+export const NEEDS_A_WEEK = 'Needs measurements a week apart';
 const MINUS = '\u2212';
 
 export const NO_MACHINE_NAME = 'No machine name';
@@ -91,10 +97,70 @@ export function signedOneDecimal(value: number): string {
   return (value < 0 ? MINUS : '+') + text;
 }
 
-/** "−4.2 mJ/cm² per 30 days", or null when the points have no slope. */
+/** The time from the first to the last point, in ms (0 without points). */
+export function timeSpan(points: readonly TrendPoint[]): number {
+  if (points.length === 0) {
+    return 0;
+  }
+  const times = points.map((p) => p.time);
+  return Math.max(...times) - Math.min(...times);
+}
+
+/**
+ * The time axis range in seconds when the points are all at one time (a
+ * single point): the three days either side, so the axis shows days and not
+ * the years the chart would pick. Undefined otherwise: the points' own range.
+ */
+export function timeAxisRange(points: readonly TrendPoint[]): [number, number] | undefined {
+  if (points.length === 0 || timeSpan(points) > 0) {
+    return undefined;
+  }
+  const t = points[0].time / 1000;
+  return [t - 3 * 86_400, t + 3 * 86_400];
+}
+
+/** The fitted line, when the points span a week at least (a slope over minutes says nothing). */
+function trendLine(points: readonly TrendPoint[]): FittedLine | null {
+  return timeSpan(points) >= MIN_TREND_SPAN_MS ? leastSquaresLine(points) : null;
+}
+
+/** "−4.2 mJ/cm² per 30 days", or null when the points span less than a week. */
 export function changePer30Days(points: readonly TrendPoint[]): string | null {
-  const slope = leastSquaresSlope(points);
-  return slope === null ? null : `${signedOneDecimal(slope * 30 * DAY_MS)} mJ/cm² per 30 days`;
+  const line = trendLine(points);
+  return line === null ? null : `${signedOneDecimal(line.slope * 30 * DAY_MS)} mJ/cm² per 30 days`;
+}
+
+/**
+ * "At this rate the dose leaves the range in about 40 days (Feb 3, 2027)":
+ * when the fitted line, inside the range now, crosses one of its bounds
+ * within 180 days from `now`; otherwise null.
+ */
+export function rangeForecast(
+  points: readonly TrendPoint[],
+  band: { from: number; to: number } | null,
+  now: number,
+  timeZone?: string,
+): string | null {
+  const line = trendLine(points);
+  if (!line || !band || line.slope === 0) {
+    return null;
+  }
+  const at = (time: number) => line.meanDose + line.slope * (time - line.meanTime);
+  const today = at(now);
+  if (!(today >= band.from && today <= band.to)) {
+    return null;
+  }
+  const bound = line.slope > 0 ? band.to : band.from;
+  const crossing = line.meanTime + (bound - line.meanDose) / line.slope;
+  const days = Math.round((crossing - now) / DAY_MS);
+  if (!(crossing > now) || days > FORECAST_DAYS) {
+    return null;
+  }
+  const count = Math.max(1, days);
+  return (
+    `At this rate the dose leaves the range in about ${count} ${count === 1 ? 'day' : 'days'} ` +
+    `(${formatDate(crossing, 'day', timeZone)})`
+  );
 }
 
 export interface TrendStats {
@@ -103,6 +169,7 @@ export interface TrendStats {
   mean: string;
   /** The newest dose. */
   last: string;
+  /** Null when the points span less than a week. */
   change: string | null;
 }
 

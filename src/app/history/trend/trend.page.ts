@@ -11,7 +11,7 @@ import { LastMeasurementService, StoredRecord } from '../../measurement/last-mea
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, measurementView } from '../measurement-view';
 import { ChartPoint, DoseBand, TrendChartComponent } from './trend-chart.component';
-import { machineChoices, timeOf, trendStats, unitChoices } from './trend-math';
+import { NEEDS_A_WEEK, machineChoices, rangeForecast, timeOf, trendStats, unitChoices } from './trend-math';
 
 interface TrendItem extends ChartPoint {
   entry: StoredRecord;
@@ -114,6 +114,15 @@ export class TrendPage {
     return items.length > 0 ? bandOf(items[items.length - 1].view) : null;
   });
   protected readonly stats = computed(() => trendStats(this.items()));
+  protected readonly needsAWeek = NEEDS_A_WEEK;
+  /** When the fitted line leaves the dose range within half a year from now. */
+  protected readonly forecast = computed(() => rangeForecast(this.items(), this.band(), Date.now()));
+  /** The history has measurements, but only training ones, which the trend leaves out. */
+  protected readonly onlyTraining = computed(
+    () =>
+      this.views().length === 0 &&
+      this.measurements().some((entry) => measurementView(entry.record).training),
+  );
   protected readonly summary = computed(() => {
     const stats = this.stats();
     const machine = this.shownMachine();

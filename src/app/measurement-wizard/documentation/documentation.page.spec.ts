@@ -222,6 +222,44 @@ describe('DocumentationPage', () => {
     const wizard = TestBed.inject(MeasurementWizardService);
     expect(wizard.measurementUserVariables()).toEqual(expected);
     expect(wizard.measurementMachineSettings()).toEqual({ distanceUnit: 'mm', speedUnit: 'mm/s' });
-    expect(await stored(step.store, 'userVariables')).toEqual(expected);
+    expect(await stored(step.store, 'userVariables')).toEqual({
+      ...expected,
+      units: { distanceUnit: 'mm', speedUnit: 'mm/s' },
+    });
+  });
+
+  describe('units', () => {
+    const inches = { distanceUnit: DistanceUnit.INCH, speedUnit: SpeedUnit.FT_MIN };
+    const millimetres = { distanceUnit: DistanceUnit.MM, speedUnit: SpeedUnit.MM_S };
+    const unitValues = (step: Step) => {
+      const { speed, machineMeasurementDistance } = step.page.userVariablesForm.getRawValue();
+      return [speed, machineMeasurementDistance];
+    };
+
+    it('a change while the step is open converts speed and distance; changing back gives the numbers typed', async () => {
+      const step = await open();
+      const settings = TestBed.inject(MachineSettingsService);
+      await settings.save(inches);
+      await step.settle();
+      expect(unitValues(step)).toEqual([1.9685, 1.9685]);
+      await settings.save({ distanceUnit: DistanceUnit.CM, speedUnit: SpeedUnit.S });
+      await step.settle();
+      // seconds are no speed: that number stays
+      expect(unitValues(step)).toEqual([1.9685, 5]);
+      await settings.save(millimetres);
+      await step.settle();
+      expect(unitValues(step)).toEqual([10, 50]);
+    });
+
+    it.each([
+      ['stored in mm and mm/s', { units: millimetres }, [1.9685, 1.9685]],
+      ['stored by an older version (no units)', {}, [10, 50]],
+    ])('values %s open in the units of the settings', async (_what, extra, expected) => {
+      const first = await open();
+      await plant(first.store, 'userVariables', { ...DEFAULT_USER_VARIABLES, ...extra });
+      await TestBed.inject(MachineSettingsService).save(inches);
+      const second = await open();
+      expect(unitValues(second)).toEqual(expected);
+    });
   });
 });

@@ -29,7 +29,15 @@ import { environment } from '../../../environments/environment';
 import { AuthenticationService } from '../../account/authentication.service';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
+import { MachineSettings } from '../../measurement/machine-settings';
 import { MachineSettingsService } from '../../measurement/machine-settings.service';
+import {
+  convertDistance,
+  convertSpeed,
+  convertUnitValues,
+  sameUnits,
+  shownNumber,
+} from '../../measurement/units';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
@@ -46,6 +54,25 @@ import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.compone
 import { openStep } from '../wizard-steps';
 
 const stick = environment.taviStick;
+
+/** The form's two numbers that carry a unit (empty: null). */
+interface UnitFields {
+  speed: number | null;
+  distance: number | null;
+}
+
+/**
+ * A number converted and rounded for showing; an empty field or one without
+ * a conversion keeps what it shows.
+ */
+function convertField(
+  value: number | null,
+  shown: number | null,
+  convert: (value: number) => number | undefined,
+): number | null {
+  const converted = value === null || !Number.isFinite(value) ? undefined : convert(value);
+  return converted === undefined ? shown : shownNumber(converted);
+}
 
 export const NOT_REGISTERED_TEXT = `${stick} is not registered`;
 export const CONNECT_STICK_TEXT = `Please connect the ${stick}`;
@@ -150,11 +177,54 @@ export class DocumentationPage implements OnInit {
   /** Each delivery of the stick record supersedes the examination of the one before. */
   private delivery = 0;
 
+  /** The units the form's numbers are in, once it is filled. */
+  private formUnits: MachineSettings | undefined;
+  /** What a unit change converted from, so that changing back gives the number typed before. */
+  private converted: { from: UnitFields; units: MachineSettings; shown: UnitFields } | undefined;
+
   constructor() {
     addIcons({ add, remove, 'warning-outline': warningOutline });
     this.taviUserService.taviUser$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => void this.examine(record));
+    this.machineSettingsService.machineSettings$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((units) => this.convertForm(units));
+    // What the user types is part of the measurement in progress at once, so
+    // that leaving the wizard keeps it for the next one.
+    this.userVariablesForm.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.formUnits && this.userVariablesForm.dirty) {
+        this.wizard.storeUserVariables(this.values());
+        this.wizard.storeMachineSettings({ ...this.formUnits });
+      }
+    });
+  }
+
+  /** A change of units while the step is open converts the speed and the distance in the form. */
+  private convertForm(units: MachineSettings): void {
+    const before = this.formUnits;
+    if (!before || sameUnits(before, units)) {
+      return;
+    }
+    const controls = this.userVariablesForm.controls;
+    const current: UnitFields = {
+      speed: controls.speed.value,
+      distance: controls.machineMeasurementDistance.value,
+    };
+    const c = this.converted;
+    const unchanged =
+      c !== undefined && c.shown.speed === current.speed && c.shown.distance === current.distance;
+    const source = unchanged ? c : { from: current, units: before };
+    const speed = convertField(source.from.speed, current.speed, (v) =>
+      convertSpeed(v, source.units.speedUnit, units.speedUnit),
+    );
+    const distance = convertField(source.from.distance, current.distance, (v) =>
+      convertDistance(v, source.units.distanceUnit, units.distanceUnit),
+    );
+    controls.speed.setValue(speed);
+    controls.machineMeasurementDistance.setValue(distance);
+    this.converted = { from: source.from, units: source.units, shown: { speed, distance } };
+    this.formUnits = { ...units };
   }
 
   ngOnInit(): void {
@@ -163,12 +233,21 @@ export class DocumentationPage implements OnInit {
 
   private async fillForm(): Promise<void> {
     let values: UserVariables;
+    let units: MachineSettings;
     try {
-      values = await this.userVariablesService.initUserVariables();
+      ({ values, units } = await this.userVariablesService.initUserVariablesInUnits());
+      // A measurement left before: what was entered then.
+      const draft = this.wizard.measurementUserVariables();
+      const draftUnits = this.wizard.measurementMachineSettings();
+      if (draft) {
+        values =
+          draftUnits && !sameUnits(draftUnits, units) ? convertUnitValues(draft, draftUnits, units) : draft;
+      }
     } catch (error) {
       console.log('Could not read the stored machine settings:', error);
       void this.messages.presentToast(errorText(error), 'bottom', 3000);
       values = { ...DEFAULT_USER_VARIABLES };
+      units = { ...this.machineSettingsService.machineSettings };
     }
     this.userVariablesForm.setValue({
       company: values.company,
@@ -179,7 +258,10 @@ export class DocumentationPage implements OnInit {
       machineMeasurementDistance: values.machineMeasurementDistance,
       currentPower: values.currentPower,
     });
+    this.formUnits = units;
     this.formShown.set(true);
+    // The units may have changed while the stored values were read.
+    this.convertForm(this.machineSettingsService.machineSettings);
   }
 
   private async examine(record: StickRecord | undefined): Promise<void> {
@@ -236,10 +318,11 @@ export class DocumentationPage implements OnInit {
     const values = this.values();
     // The units in force: the stored ones once their first read is done (it never fails).
     await this.machineSettingsService.ready;
+    const units = { ...(this.formUnits ?? this.machineSettingsService.machineSettings) };
     this.wizard.storeUserVariables(values);
-    this.wizard.storeMachineSettings({ ...this.machineSettingsService.machineSettings });
+    this.wizard.storeMachineSettings(units);
     try {
-      await this.userVariablesService.saveUserVariables(values);
+      await this.userVariablesService.saveUserVariables(values, units);
     } catch (error) {
       console.log('Could not store the machine settings:', error);
       await this.messages.presentToast(errorText(error), 'bottom', 3000);

@@ -1,5 +1,6 @@
 import { CalculationService, roundDose } from '../../dose/calculation.service';
 import { Formula, StandardsPair } from '../../dose/dose.models';
+import { outsideRangeText } from '../../dose/dose-verdict';
 import { StickRecord } from '../../stick/stick-record';
 import { RawScan } from '../../stick/tavi.models';
 
@@ -69,5 +70,5 @@ export function rangeWarning(formula: Formula, dose: number, inDoseRange: boolea
   if (inDoseRange || range?.from === undefined || range.to === undefined) {
     return undefined;
   }
-  return `Result Dose ${dose} mJ/cm² is outside of safe Dose Range ( ${range.from} - ${range.to} mJ/cm² )`;
+  return outsideRangeText(dose, range.from, range.to);
 }

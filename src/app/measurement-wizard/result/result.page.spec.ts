@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { writeAsOwner } from '../../core/platform/cloud/cloud-testing';
-import { DEFAULT_MACHINE_SETTINGS } from '../../measurement/machine-settings';
+import { DEFAULT_MACHINE_SETTINGS, DistanceUnit } from '../../measurement/machine-settings';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 import { BackendService } from '../../formulas/backend.service';
@@ -24,6 +24,8 @@ interface Setup {
   scans?: RawScan[];
   /** A connected stick with this record. */
   record?: Record<string, unknown>;
+  distance?: number;
+  distanceUnit?: DistanceUnit;
 }
 
 async function open(setup: Setup = {}) {
@@ -38,8 +40,14 @@ async function open(setup: Setup = {}) {
     await loaded;
   }
   const wizard = TestBed.inject(MeasurementWizardService);
-  wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
-  wizard.storeMachineSettings({ ...DEFAULT_MACHINE_SETTINGS });
+  wizard.storeUserVariables({
+    ...DEFAULT_USER_VARIABLES,
+    machineMeasurementDistance: setup.distance ?? DEFAULT_USER_VARIABLES.machineMeasurementDistance,
+  });
+  wizard.storeMachineSettings({
+    ...DEFAULT_MACHINE_SETTINGS,
+    distanceUnit: setup.distanceUnit ?? DEFAULT_MACHINE_SETTINGS.distanceUnit,
+  });
   wizard.storeUserFormula({ ...formula(setup.expression ?? '27'), name: 'My Custom Formula' });
   wizard.storeRawRgbColors('raw' in setup ? setup.raw : reading(0, 1, 2));
   wizard.storeRawScans(setup.scans ?? []);
@@ -115,6 +123,19 @@ describe('ResultPage', () => {
       'Debug Raw RGB Values Red LED R: 4.75 G: 1 B: 2 Green LED R: 4.75 G: 1 B: 2 Blue LED R: 4.75 G: 1 B: 2',
     );
   });
+
+  // A formula that falls off with the distance, as lamps do: 770 at 50 mm.
+  it.each([
+    [50, DistanceUnit.MM],
+    [5, DistanceUnit.CM],
+    [1.9685, DistanceUnit.INCH],
+  ])(
+    'the same strip at %d %s gives the same dose: the formula gets millimetres',
+    async (distance, distanceUnit) => {
+      const page = await open({ expression: '38500 / d', distance, distanceUnit });
+      expect(page.text('result-dose')).toBe('770');
+    },
+  );
 
   it.each([
     ['without a reading', { raw: undefined }, []],

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { barChartOutline, calculatorOutline, warningOutline } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
+import { distanceInMm } from '../../measurement/units';
 import { CalculationService } from '../../dose/calculation.service';
 import { ColorService, RgbRecord } from '../../dose/color.service';
 import { BackendService } from '../../formulas/backend.service';
@@ -116,7 +117,8 @@ export class ResultPage implements OnInit {
     }
     const standards = recordStandards(record);
     this.resultRgb.set(this.colors.rawRgbToRgb(raw, standards));
-    const distance = userVariables.machineMeasurementDistance;
+    // Formulas are written for millimetres.
+    const distance = distanceInMm(userVariables.machineMeasurementDistance, machineSettings.distanceUnit);
     let dosis: number;
     try {
       dosis = resultDose(this.calculation, userFormula, raw, distance, standards);
