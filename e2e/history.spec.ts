@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Download, Locator, Page } from '@playwright/test';
-import { plantStoredValues, storedValue, toast } from './support/app';
+import { plantStoredValues, storedMeasurementList, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { cards, entries, entry, homeWith } from './support/history';
@@ -103,7 +103,7 @@ test.describe('home list', () => {
     await expect(toast(page, 'Measurement (Feb 8, 2019, 9:51:41 AM) deleted')).toBeVisible();
     await expect(page.getByTestId('empty-state')).toContainText('No past measurements');
     await expect(page.getByTestId('sort-by-date')).toBeVisible();
-    expect(await storedValue(page, 'lastMeasurements')).toEqual([]);
+    expect(await storedMeasurementList(page)).toEqual([]);
   });
 
   test('coming back to home from the wizard reads the list again', async ({ page }) => {
@@ -143,7 +143,7 @@ test.describe('home list', () => {
       .click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(cards(page)).toHaveCount(2);
-    const stored = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const stored = await storedMeasurementList(page);
     expect(stored.map((e) => e['uuidOffline'])).toEqual(['damaged-1', 'bare']);
     expect(stored[0]).toEqual(damaged);
   });

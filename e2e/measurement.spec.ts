@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { connectStick, openSettingsDialog, signIn, storedValue, toast } from './support/app';
+import { connectStick, openSettingsDialog, signIn, storedMeasurementList, toast } from './support/app';
 import {
   STICK_STANDARDS,
   emulators,
@@ -18,7 +18,8 @@ import {
   dismissAlerts,
   expectStep,
   openMeasure,
-  scanSwatches,
+  stepOf,
+  walkToResult,
 } from './support/wizard';
 
 /** Every LED reads r = 0, g = 1, b = 2: "My Custom Formula" (h1 · h2 · h3, each a sum of three) gives 27. */
@@ -32,29 +33,6 @@ async function signInAsNewAdmin(page: Page): Promise<void> {
   await expect(toast(page, 'Successfully logged in')).toBeVisible();
   await settings.getByTestId('settings-close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-function stepOf(page: Page, name: string) {
-  return page.locator(`app-${name}`);
-}
-
-/** From the machine settings to the result, with the given formula and two scans of the reading. */
-async function walkToResult(page: Page, formula: string, reading: number[]): Promise<void> {
-  const docu = stepOf(page, 'documentation');
-  await expect(continueButton(docu)).toBeEnabled();
-  await continueButton(docu).click();
-  await expectStep(page, 'picture');
-  await continueButton(stepOf(page, 'picture')).click();
-  await expectStep(page, 'cal-curve');
-  await chooseFormula(page, formula);
-  await continueButton(stepOf(page, 'cal-curve')).click();
-  await expectStep(page, 'color-scan');
-  const scan = stepOf(page, 'color-scan');
-  await simulator(page, 'setNoise', 0);
-  await simulator(page, 'setRaw', reading);
-  await scanSwatches(page, 2);
-  await continueButton(scan).click();
-  await expectStep(page, 'result');
 }
 
 async function totalOf(serial: string): Promise<unknown> {
@@ -82,14 +60,12 @@ test.describe('a measurement, start to end', () => {
 
     await continueButton(result).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect
-      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
-      .toBe(1);
+    await expect.poll(async () => (await storedMeasurementList(page)).length).toBe(1);
     await expect
       .poll(async () => (await listDocuments(`measurements/${serial}/measurements`)).length)
       .toBe(1);
     await expect.poll(() => totalOf(serial)).toBe(typeof before === 'number' ? before + 1 : 1);
-    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [entry] = await storedMeasurementList(page);
     const [copy] = await listDocuments(`measurements/${serial}/measurements`);
     expect(entry['taviId']).toBe(serial);
     expect(copy['_uuidOffline']).toBe(entry['uuidOffline']);
@@ -121,7 +97,7 @@ test.describe('a measurement, start to end', () => {
     await expect(cards(page).first()).toHaveAttribute('data-active', 'true');
     await expect(page.getByTestId('sort-by-date')).toHaveAttribute('data-order', 'asc');
     await expect.poll(() => totalOf('SIM-0001')).toBe((before as number) + 1);
-    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [entry] = await storedMeasurementList(page);
     expect(entry).toMatchObject({ resultDosis: shown, taviId: 'SIM-0001', taviStatus: 0 });
     expect(entry['date']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -177,9 +153,7 @@ test.describe('a measurement, start to end', () => {
     await context.setOffline(true);
     await continueButton(stepOf(page, 'result')).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect
-      .poll(async () => ((await storedValue(page, 'lastMeasurements')) as unknown[] | undefined)?.length)
-      .toBe(1);
+    await expect.poll(async () => (await storedMeasurementList(page)).length).toBe(1);
     // The measurement in progress is reset: a new run starts without a formula or reading.
     await openMeasure(page);
     await continueButton(stepOf(page, 'documentation')).click();

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startStaticServer } from '../tools/web/browser.mjs';
-import { storedValue } from './support/app';
+import { storedMeasurementList, storedValue } from './support/app';
 import { expectAccessible } from './support/axe';
 import { emulators, listDocuments, readDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
@@ -114,7 +114,7 @@ test.describe('the installable web app', () => {
     await expect(details.getByTestId('details-training')).toHaveText(TRAINING);
     await expectAccessible(page, 'ion-modal app-measurement-details');
     await page.screenshot({ path: 'test-results/offline-training-details.png' });
-    const [entry] = (await storedValue(page, 'lastMeasurements')) as Record<string, unknown>[];
+    const [entry] = await storedMeasurementList(page);
     expect(entry).toMatchObject({ training: true, taviId: 'TRAINING' });
     // Nothing of the training reaches the cloud, not even once the device is back online.
     await context.setOffline(false);

@@ -57,4 +57,4 @@ export async function disconnectStick(page: Page): Promise<void> {
 }
 
 /** Raw reads and writes of the local store "dosivo_db" in the page. */
-export { plantStoredValues, storedValue } from '../../tools/web/app-store.mjs';
+export { plantStoredValues, storedMeasurementList, storedValue } from '../../tools/web/app-store.mjs';

@@ -1,15 +1,19 @@
 import { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { plantStoredValues } from './app';
+import { plantStoredValues, storedValue } from './app';
 
 export { storedMeasurement as entry, storedMeasurements as entries } from '../../tools/web/app-store.mjs';
 
-/** Opens home once (so the store exists), plants the list and reloads home. */
+/**
+ * Opens home once (so the store exists), plants the list as an older version
+ * of the app kept it, reloads home and waits until the app has moved it.
+ */
 export async function homeWith(page: Page, list: unknown): Promise<void> {
   await page.goto('/home');
   await expect(page.getByTestId('empty-state').or(page.getByTestId('measurement-cards'))).toBeVisible();
   await plantStoredValues(page, { lastMeasurements: list });
   await page.reload();
+  await expect.poll(() => storedValue(page, 'lastMeasurements'), { timeout: 30_000 }).toBeUndefined();
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
 }
 

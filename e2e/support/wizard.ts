@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, simulator } from './fixtures';
 
 /** The step indicator's item of a step route ("documentation", "cal-curve", …). */
 export function stepItem(page: Page, route: string): Locator {
@@ -58,4 +58,28 @@ export async function scanSwatches(page: Page, times: number): Promise<void> {
     await expect(scan.getByTestId('swatch')).toHaveCount(count);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   }
+}
+
+/** The screen of a wizard step ("documentation", "result", …). */
+export function stepOf(page: Page, name: string) {
+  return page.locator(`app-${name}`);
+}
+
+/** From the machine settings to the result, with the given formula and two scans of the reading. */
+export async function walkToResult(page: Page, formula: string, reading: number[]): Promise<void> {
+  const docu = stepOf(page, 'documentation');
+  await expect(continueButton(docu)).toBeEnabled();
+  await continueButton(docu).click();
+  await expectStep(page, 'picture');
+  await continueButton(stepOf(page, 'picture')).click();
+  await expectStep(page, 'cal-curve');
+  await chooseFormula(page, formula);
+  await continueButton(stepOf(page, 'cal-curve')).click();
+  await expectStep(page, 'color-scan');
+  const scan = stepOf(page, 'color-scan');
+  await simulator(page, 'setNoise', 0);
+  await simulator(page, 'setRaw', reading);
+  await scanSwatches(page, 2);
+  await continueButton(scan).click();
+  await expectStep(page, 'result');
 }

@@ -4,6 +4,12 @@ export function storedValue(page: Page, key: string): Promise<unknown>;
 export function plantStoredValues(page: Page, values: Record<string, unknown>): Promise<void>;
 
 export const TINY_PICTURE: string;
+export const RECORD_PREFIX: string;
+export const PICTURE_PREFIX: string;
+export const ID_PREFIX: string;
+
+export function storedMeasurementList(page: Page): Promise<Record<string, unknown>[]>;
+export function plantMeasurementRecords(page: Page, list: Record<string, unknown>[], batch?: number): Promise<void>;
 
 export interface StoredMeasurementOptions {
   dose?: number | null;

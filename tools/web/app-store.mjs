@@ -1,6 +1,9 @@
 // The app's local store "dosivo_db" in a browser page, for the browser tests
 // and the benchmarks alike: raw reads and writes of its values, and
-// measurements as the app keeps them in its list ("lastMeasurements").
+// measurements as the app keeps them: one record ("measurement/<date>/<id>",
+// the entry without its picture), one picture ("measurementPicture/<date>/<id>") and
+// the names of its id ("measurementId/<id>") each, or, as an older version left
+// them, one list under "lastMeasurements".
 
 /** What the store holds under a key (undefined when nothing), read from the page's IndexedDB. */
 export function storedValue(page, key) {
@@ -60,6 +63,81 @@ export async function plantStoredValues(page, values) {
         };
       }),
     values,
+  );
+}
+
+export const RECORD_PREFIX = 'measurement/';
+export const PICTURE_PREFIX = 'measurementPicture/';
+export const ID_PREFIX = 'measurementId/';
+
+/**
+ * Every stored measurement, newest first, with its picture in place, as
+ * the app reads them back (the whole history in one list, for checks).
+ */
+export function storedMeasurementList(page) {
+  return page.evaluate(
+    ([records, pictures]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+          const range = (prefix) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+          const names = store.getAllKeys(range(records));
+          const values = store.getAll(range(records));
+          const pictureNames = store.getAllKeys(range(pictures));
+          const pictureValues = store.getAll(range(pictures));
+          store.transaction.oncomplete = () => {
+            const byName = new Map(
+              pictureNames.result.map((key, i) => [key.slice(pictures.length), pictureValues.result[i]]),
+            );
+            const list = names.result.map((key, i) => {
+              const record = values.result[i];
+              const picture = byName.get(key.slice(records.length));
+              if ('thumbnail' in record || picture === undefined) return record;
+              const { uuidOffline, ...rest } = record;
+              return { uuidOffline, thumbnail: picture, ...rest };
+            });
+            open.result.close();
+            resolve(list.reverse());
+          };
+          store.transaction.onerror = () => reject(store.transaction.error);
+        };
+      }),
+    [RECORD_PREFIX, PICTURE_PREFIX],
+  );
+}
+
+/**
+ * Writes stored entries (newest first, with valid dates, as `storedMeasurements`
+ * makes them) in the app's layout, `batch` measurements a transaction.
+ */
+export function plantMeasurementRecords(page, list, batch = 500) {
+  return page.evaluate(
+    async ([entries, records, pictures, ids, size]) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => resolve(open.result);
+      });
+      for (let start = 0; start < entries.length; start += size) {
+        await new Promise((resolve, reject) => {
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const store = tx.objectStore('_ionickv');
+          for (const entry of entries.slice(start, start + size)) {
+            const name = `${new Date(entry.date).toISOString()}/${entry.uuidOffline}`;
+            const { thumbnail, ...record } = entry;
+            if (typeof thumbnail === 'string') store.put(thumbnail, pictures + name);
+            store.put(typeof thumbnail === 'string' ? record : entry, records + name);
+            store.put([name], ids + entry.uuidOffline);
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      }
+      db.close();
+    },
+    [list, RECORD_PREFIX, PICTURE_PREFIX, ID_PREFIX, batch],
   );
 }
 

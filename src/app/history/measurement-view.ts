@@ -2,7 +2,7 @@ import { isRecord, toDate } from '../core/platform/parsers';
 import { taviServiceInterval } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
 import { formatDate } from '../core/date-format';
-import { MeasurementEntry } from '../measurement/measurement';
+import { MeasurementRecord } from '../measurement/measurement';
 
 /**
  * What the screens show of one list entry. Entries from older versions or
@@ -76,7 +76,7 @@ function finite(value: unknown): number | null {
 }
 
 /** Expired by the stored state, or by a calibration older than the service interval at the measurement. */
-function calibrationExpired(entry: MeasurementEntry): boolean {
+function calibrationExpired(entry: MeasurementRecord): boolean {
   if (entry.taviStatus === TaviState.CALIBRATION_EXPIRED) {
     return true;
   }
@@ -89,7 +89,7 @@ function picture(value: unknown): string | null {
   return typeof value === 'string' && PICTURE.test(value.slice(0, 64)) ? value : null;
 }
 
-export function measurementView(entry: MeasurementEntry): MeasurementView {
+export function measurementView(entry: MeasurementRecord): MeasurementView {
   const vars = entry.userVariables as unknown;
   const formula = entry.userFormula as unknown;
   const settings = entry.machineSettings as unknown;

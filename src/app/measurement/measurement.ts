@@ -29,15 +29,24 @@ export class Measurement {
 }
 
 /**
- * A measurement as the phone's list keeps it: JSON values, dates as ISO 8601
- * text in UTC with milliseconds, a dose that is not a number as null, no app
- * version. Entries written by older versions may lack fields (even the id,
- * until the next load gives them one) or hold fields this version does not
- * know; readers must not assume more than the type says.
+ * A measurement as the phone keeps it: JSON values, dates as ISO 8601 text
+ * in UTC with milliseconds, a dose that is not a number as null, no app
+ * version. Entries written by older versions may lack fields or hold fields
+ * this version does not know; readers must not assume more than the type
+ * says.
  */
-export interface MeasurementEntry {
-  uuidOffline: string;
+export interface MeasurementEntry extends MeasurementRecord {
   thumbnail: string | null;
+}
+
+/**
+ * An entry as stored apart from its picture: every field but a `thumbnail`
+ * text, which is kept under a key of its own and read only where a picture
+ * is shown. A `thumbnail` that is no text (null, or damaged) stays here.
+ */
+export interface MeasurementRecord {
+  uuidOffline: string;
+  thumbnail?: unknown;
   date: string;
   resultDosis: number | null;
   resultColorRawRgb: RawScan;
@@ -51,6 +60,27 @@ export interface MeasurementEntry {
   /** Present (and true) only for a measurement made in training mode. */
   training?: true;
   [field: string]: unknown;
+}
+
+/** The record of an entry and its picture (a `thumbnail` text), if it has one. */
+export function splitEntry(entry: MeasurementEntry): { record: MeasurementRecord; picture?: string } {
+  if (typeof entry.thumbnail !== 'string') {
+    return { record: entry };
+  }
+  const { thumbnail, ...record } = entry;
+  return { record, picture: thumbnail };
+}
+
+/**
+ * The entry again from its record and picture, the picture in its place
+ * after the id (an entry that had no `thumbnail` at all comes back without).
+ */
+export function joinEntry(record: MeasurementRecord, picture: string | undefined): MeasurementEntry {
+  if ('thumbnail' in record || picture === undefined) {
+    return record as MeasurementEntry;
+  }
+  const { uuidOffline, ...rest } = record;
+  return { uuidOffline, thumbnail: picture ?? null, ...rest } as MeasurementEntry;
 }
 
 /** The list entry of a measurement, with its keys in the stored order. */

@@ -11,7 +11,7 @@ import {
 } from '../../offline/local-keys';
 import { plantUndecodable } from '../testing/local-store-testing';
 import { IonicLocalStore, LOCAL_DATABASE_NAME } from './ionic-local-store';
-import { LocalKey } from './local-store';
+import { LocalKey, LocalKeyFamily, familyKey, write } from './local-store';
 import { asFiniteNumber, asRecord, asString, fromJson } from './parsers';
 
 interface Counter {
@@ -89,4 +89,42 @@ describe('IonicLocalStore', () => {
       expect(Object.values(localStorage)).toContain('{not json');
     },
   );
+
+  describe('keys of a family', () => {
+    const items: LocalKeyFamily<Counter> = { prefix: 'test.item/', parse: counterKey.parse };
+    const item = (suffix: string) => familyKey(items, suffix);
+
+    it('lists, reads, writes and removes many keys under a prefix, in the order of their names', async () => {
+      const store = new IonicLocalStore(false);
+      await store.change([], [item('b'), item('a'), item('c'), item('d')]);
+      await store.change([
+        write(item('b'), { name: 'b', count: 2 }),
+        write(item('a'), { name: 'a', count: 1 }),
+        write(counterKey, { name: 'outside', count: 0 }),
+      ]);
+      await writeRaw('test.item/c', { name: 'c', count: 'damaged' });
+
+      expect(await store.names(items)).toEqual(['a', 'b', 'c']);
+      expect(await store.namesPage(items, 'last', 2)).toEqual({ names: ['c', 'b'], total: 3 });
+      expect(await store.namesPage(items, 'first', 5)).toEqual({ names: ['a', 'b', 'c'], total: 3 });
+      expect(await store.has(item('a'))).toBe(true);
+      expect(await store.has(item('z'))).toBe(false);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await store.getMany([item('b'), item('z'), item('a')])).toEqual([
+        { name: 'b', count: 2 },
+        undefined,
+        { name: 'a', count: 1 },
+      ]);
+      // A value its parser rejects is left out (and logged), the others are read.
+      expect(await store.getAll(items)).toEqual([
+        ['a', { name: 'a', count: 1 }],
+        ['b', { name: 'b', count: 2 }],
+      ]);
+      log.mockRestore();
+
+      await store.change([write(item('d'), { name: 'd', count: 4 })], [item('a'), item('c')]);
+      expect(await store.names(items)).toEqual(['b', 'd']);
+      expect(await store.get(counterKey)).toEqual({ name: 'outside', count: 0 });
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { toDate } from '../../core/platform/parsers';
-import { MeasurementEntry } from '../../measurement/measurement';
+import { MeasurementRecord } from '../../measurement/measurement';
 import { field, measurementView, text } from '../measurement-view';
 
 /** The columns of the export, in order. */
@@ -64,7 +64,7 @@ function isoDate(value: unknown): string {
 }
 
 /** The cells of one entry; a field that cannot be read stays empty. */
-export function csvRow(entry: MeasurementEntry): string[] {
+export function csvRow(entry: MeasurementRecord): string[] {
   const view = measurementView(entry);
   const raw = LEDS.flatMap((led) =>
     CHANNELS.map((channel) => text(field(field(entry.resultColorRawRgb, led), channel))),
@@ -92,7 +92,7 @@ export function csvRow(entry: MeasurementEntry): string[] {
 }
 
 /** The whole file: byte-order mark, header line, one line per entry in the list's order, CRLF line ends. */
-export function measurementsCsv(entries: readonly MeasurementEntry[]): string {
+export function measurementsCsv(entries: readonly MeasurementRecord[]): string {
   const lines = [CSV_COLUMNS, ...entries.map(csvRow)].map((cells) => cells.map(csvCell).join(','));
   return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }
@@ -105,7 +105,7 @@ export function csvFileName(now: Date = new Date()): string {
 
 /** The file to share. */
 export function measurementsCsvFile(
-  entries: readonly MeasurementEntry[],
+  entries: readonly MeasurementRecord[],
   now: Date = new Date(),
 ): { name: string; mimeType: string; blob: Blob } {
   return {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, fromEvent, map, merge, of } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,14 +11,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { DialogService } from '../../core/platform/dialog.service';
 import { MessagesService } from '../../core/messages.service';
 import { ExtendedFabComponent } from '../../core/extended-fab/extended-fab.component';
+import { DialogService } from '../../core/platform/dialog.service';
 import { FileShare } from '../../core/platform/file-share';
 import { errorText } from '../../core/platform/errors';
-import { sortByAttribute } from '../../core/sort-by-attribute';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
+import { MeasurementName } from '../../measurement/local-keys';
 import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { OfflineService } from '../../offline/offline.service';
@@ -31,10 +31,15 @@ interface ShownCard {
   view: MeasurementView;
 }
 
+/** "1,200" */
+const count = (n: number) => n.toLocaleString('en-US');
+
 /**
  * The start screen with the measurement history: the cards of the phone's
  * list (newest or oldest first, 25 then 5 more per "Show More..."), details,
- * delete and report per card, and "Measure".
+ * delete and report per card, and "Measure". The screen knows every stored
+ * measurement by name (its time and id) and reads only the entries, with
+ * their pictures, of the cards it shows.
  */
 @Component({
   selector: 'app-home',
@@ -63,7 +68,8 @@ export class HomePage {
   private readonly deletion = inject(MeasurementDeletionService);
   private readonly files = inject(FileShare);
 
-  readonly measurements = signal<MeasurementEntry[]>([]);
+  /** How many measurements are stored, as last loaded. */
+  readonly total = signal(0);
   readonly measurementsLoading = signal(false);
   readonly dateSortDesc = signal(true);
   readonly currentlyShown = signal(25);
@@ -72,28 +78,30 @@ export class HomePage {
   /** True while the CSV file is built and handed over. */
   readonly exporting = signal(false);
 
+  /** The entries read for the shown cards, by name (an entry never changes under its name). */
+  private readonly loaded = signal<ReadonlyMap<string, MeasurementEntry>>(new Map());
   /** Views are worked out once per entry, and only for the cards shown. */
   private readonly views = new WeakMap<MeasurementEntry, MeasurementView>();
 
+  /** The names of the shown cards, as last loaded: newest or oldest first, at most `currentlyShown`. */
+  private readonly shownNames = signal<readonly MeasurementName[]>([]);
+  /** The shown cards whose entries have been read. */
+  protected readonly shown = computed<ShownCard[]>(() => {
+    const loaded = this.loaded();
+    return this.shownNames().flatMap((n) => {
+      const entry = loaded.get(n.name);
+      return entry ? [{ entry, view: this.viewOf(entry) }] : [];
+    });
+  });
+  protected readonly hasMore = computed(() => this.total() > this.currentlyShown());
   /**
    * A measurement saved since the list was last loaded (the one just
    * finished): shown first once, highlighted, whatever the order, until the
    * order is flipped or the screen is entered again.
    */
-  private readonly fresh = signal<MeasurementEntry | null>(null);
-  /** The ids of the list as last loaded; none before the first load. */
-  private knownIds: ReadonlySet<string> | undefined;
-
-  /** The shown cards: the list ordered by date (on the list itself), at most `currentlyShown`. */
-  protected readonly shown = computed<ShownCard[]>(() => {
-    const list = this.measurements();
-    const limit = this.currentlyShown();
-    const fresh = this.fresh();
-    // Ordering with a limit gives a copy; a list whose first entry has no date stays as it is.
-    const ordered = sortByAttribute(list, 'date', this.dateSortDesc() ? 'desc' : 'asc');
-    const first = fresh && ordered.includes(fresh) ? [fresh, ...ordered.filter((e) => e !== fresh)] : ordered;
-    return first.slice(0, limit).map((entry) => ({ entry, view: this.viewOf(entry) }));
-  });
+  private readonly fresh = signal<MeasurementName | null>(null);
+  /** The newest stored measurement as last loaded; undefined before the first load. */
+  private knownNewest: MeasurementName | null | undefined;
 
   /** Offline: the app's own mode (a cloud probe failed) or the browser's. */
   protected readonly offline = toSignal(
@@ -107,10 +115,17 @@ export class HomePage {
     ]).pipe(map(([offlineMode, online]) => offlineMode || !online)),
     { initialValue: false },
   );
-  protected readonly hasMore = computed(() => this.measurements().length > this.currentlyShown());
+  private readonly move = toSignal(inject(LastMeasurementService).move$, { initialValue: null });
+  /** While an older version's list is being moved: "Moving 1,200 of 1,700 measurements…". */
+  protected readonly moveText = computed(() => {
+    const move = this.move();
+    return move ? `Moving ${count(move.moved)} of ${count(move.total)} measurements…` : '';
+  });
 
   constructor() {
     registerHistoryIcons();
+    // A change here or in another window (or the end of a move) shows at once.
+    this.store.changes$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.load());
   }
 
   /** Every time the screen becomes the visible one. */
@@ -127,23 +142,13 @@ export class HomePage {
     return view;
   }
 
-  /** Loads the list; a failure is shown and the list keeps what it had. */
+  /** Loads the list and the shown entries; a failure is shown and the list keeps what it had. */
   async load(withSpinner = false): Promise<void> {
     if (withSpinner) {
       this.measurementsLoading.set(true);
     }
     try {
-      const list = await this.store.loadLastMeasurement();
-      // Stored newest first: a first entry that was not there before is new.
-      const newest = list[0];
-      const known = this.knownIds;
-      const fresh = known && newest && !known.has(newest.uuidOffline) ? newest : null;
-      this.knownIds = new Set(list.map((entry) => entry.uuidOffline));
-      this.fresh.set(fresh);
-      this.measurements.set(list);
-      if (fresh) {
-        this.activeIndex.set(0);
-      }
+      await this.readShown(this.dateSortDesc(), this.currentlyShown(), true);
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -154,19 +159,68 @@ export class HomePage {
     }
   }
 
+  /**
+   * Reads the names of the cards to show (and how many there are), then the
+   * entries of those not read yet; keeps only the shown ones.
+   */
+  private async readShown(desc: boolean, limit: number, reloaded = false): Promise<void> {
+    const page = await this.store.page(limit, desc);
+    let fresh = this.fresh();
+    if (reloaded) {
+      // A newest measurement later than the one of the last load is new.
+      const newest = (desc ? page : await this.store.page(1, true)).names[0] ?? null;
+      const before = this.knownNewest;
+      fresh = before !== undefined && newest && (!before || newest.name > before.name) ? newest : null;
+      this.knownNewest = newest;
+    }
+    const names = fresh
+      ? [fresh, ...page.names.filter((n) => n.name !== fresh.name)].slice(0, limit)
+      : page.names;
+    const total = page.total;
+    const known = this.loaded();
+    const read = await this.store.entries(names.filter((n) => !known.has(n.name)));
+    const next = new Map<string, MeasurementEntry>();
+    for (const { name } of names) {
+      const entry = known.get(name) ?? read.get(name);
+      if (entry) {
+        next.set(name, entry);
+      }
+    }
+    // The order, the count and the cards change together: no card shows before its entry is read.
+    this.dateSortDesc.set(desc);
+    this.currentlyShown.set(limit);
+    this.total.set(total);
+    this.shownNames.set(names);
+    this.loaded.set(next);
+    this.fresh.set(fresh);
+    if (reloaded && fresh) {
+      this.activeIndex.set(0);
+    }
+  }
+
   protected async refresh(event: CustomEvent): Promise<void> {
     await this.load();
     await (event.target as HTMLIonRefresherElement).complete();
   }
 
-  protected toggleSort(): void {
+  protected async toggleSort(): Promise<void> {
     this.fresh.set(null);
-    this.dateSortDesc.update((desc) => !desc);
     this.activeIndex.set(null);
+    await this.showRead(!this.dateSortDesc(), this.currentlyShown());
   }
 
-  protected showMore(): void {
-    this.currentlyShown.update((n) => n + this.showMoreAmount);
+  protected async showMore(): Promise<void> {
+    await this.showRead(this.dateSortDesc(), this.currentlyShown() + this.showMoreAmount);
+  }
+
+  /** Shows another order or count once its cards are read. */
+  private async showRead(desc: boolean, limit: number): Promise<void> {
+    try {
+      await this.readShown(desc, limit);
+    } catch (error) {
+      console.log('The measurements could not be read:', error);
+      await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
+    }
   }
 
   protected clearHighlight(): void {
@@ -176,7 +230,7 @@ export class HomePage {
   }
 
   protected async openDetails(card: ShownCard): Promise<void> {
-    const entry = this.measurements().find((e) => e.uuidOffline === card.view.uuidOffline) ?? card.entry;
+    const entry = card.entry;
     const { MeasurementDetailsPage } = await import('../measurement-details/measurement-details.page');
     const dialog = await this.modals.create({
       component: MeasurementDetailsPage,
@@ -216,7 +270,7 @@ export class HomePage {
     this.exporting.set(true);
     try {
       const { measurementsCsvFile } = await import('../csv/measurements-csv');
-      const file = measurementsCsvFile(this.measurements());
+      const file = measurementsCsvFile((await this.store.records()).map(({ record }) => record));
       const outcome = await this.files.share(file, file.name);
       console.log(`CSV ${file.name}: ${outcome}`);
     } catch (error) {

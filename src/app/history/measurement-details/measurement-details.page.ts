@@ -123,8 +123,7 @@ export class MeasurementDetailsPage {
     }
     const id = this.routeId()?.get('id');
     try {
-      const list = id ? await this.store.loadLastMeasurement() : [];
-      this.routed.set(list.find((e) => e.uuidOffline === id) ?? null);
+      this.routed.set((id ? await this.store.entry(id) : undefined) ?? null);
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       this.routed.set(null);

@@ -13,6 +13,7 @@ import { RecordingMessages } from '../../core/testing/recorders';
 import { TaviService } from '../../stick/tavi.service';
 import { TestStick, trainingStickPlugin } from '../../stick/testing/test-stick';
 import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
+import { clearHistory } from '../../measurement/testing/history-store-testing';
 
 export const uniqueSerial = (prefix = 'M') => uniqueId(prefix);
 
@@ -46,7 +47,7 @@ export async function startApp({ training = false } = {}) {
   const taviService = TestBed.inject(TaviService);
   await taviService.ready;
   const store = TestBed.inject(LocalStore);
-  await store.remove({ name: 'lastMeasurements', parse: (v) => v });
+  await clearHistory(store);
   /** Connects the simulated stick with this serial and waits until the service knows it. */
   const connect = async (serial: string) => {
     stick.send('connection', { connection: true });

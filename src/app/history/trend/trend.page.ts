@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,15 +16,14 @@ import { DialogService } from '../../core/platform/dialog.service';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { registerHistoryIcons } from '../history-icons';
-import { LastMeasurementService } from '../../measurement/last-measurement.service';
-import { MeasurementEntry } from '../../measurement/measurement';
+import { LastMeasurementService, StoredRecord } from '../../measurement/last-measurement.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, measurementView } from '../measurement-view';
 import { ChartPoint, DoseBand, TrendChartComponent } from './trend-chart.component';
 import { NEEDS_A_WEEK, machineChoices, rangeForecast, timeOf, trendStats, unitChoices } from './trend-math';
 
 interface TrendItem extends ChartPoint {
-  entry: MeasurementEntry;
+  entry: StoredRecord;
   view: MeasurementView;
 }
 
@@ -74,21 +72,23 @@ export class TrendPage {
   private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
 
-  /** The list as the store last read or wrote it: shown at once, then read again. */
-  private readonly list = toSignal(this.store.lastMeasurements$);
-  readonly measurements = computed<readonly MeasurementEntry[]>(() => this.list() ?? []);
+  /** The stored records (without pictures), newest first, as last read; none before the first read. */
+  private readonly list = signal<readonly StoredRecord[] | undefined>(undefined);
+  readonly measurements = computed<readonly StoredRecord[]>(() => this.list() ?? []);
   private readonly reading = signal(true);
-  /** Nothing to show yet: the store has not read the list since the app started. */
+  /** Nothing to show yet: the records have not been read. */
   readonly loading = computed(() => this.reading() && this.list() === undefined);
   /** The picked machine; null: the most recently measured one. */
   readonly machine = signal<string | null>(null);
+  /** The table of the points is built only while it is open (a long history has thousands of rows). */
+  protected readonly tableOpen = signal(false);
   /** The picked UV unit; "": all units. */
   readonly unit = signal('');
 
   // Training measurements come from the simulated stick: they say nothing about a machine.
   protected readonly views = computed(() =>
     this.measurements()
-      .map((entry) => ({ entry, view: measurementView(entry) }))
+      .map((entry) => ({ entry, view: measurementView(entry.record) }))
       .filter(({ view }) => !view.training),
   );
   protected readonly machines = computed(() => machineChoices(this.views().map((v) => v.view)));
@@ -143,7 +143,9 @@ export class TrendPage {
   protected readonly forecast = computed(() => rangeForecast(this.items(), this.band(), Date.now()));
   /** The history has measurements, but only training ones, which the trend leaves out. */
   protected readonly onlyTraining = computed(
-    () => this.views().length === 0 && this.measurements().some((entry) => measurementView(entry).training),
+    () =>
+      this.views().length === 0 &&
+      this.measurements().some((entry) => measurementView(entry.record).training),
   );
   protected readonly summary = computed(() => {
     const stats = this.stats();
@@ -167,30 +169,15 @@ export class TrendPage {
     registerHistoryIcons();
   }
 
-  /** Set when the list was known on entering: it is read again once the chart is drawn. */
-  private refreshAfterDraw = false;
-
   ionViewWillEnter(): void {
-    // A known list is drawn first; reading 500 entries with their pictures again would hold the chart back.
-    if (this.list() !== undefined && this.items().length > 0) {
-      this.refreshAfterDraw = true;
-    } else {
-      void this.load();
-    }
+    void this.load();
   }
 
-  protected chartDrawn(): void {
-    if (this.refreshAfterDraw) {
-      this.refreshAfterDraw = false;
-      void this.load();
-    }
-  }
-
-  /** Reads the list again (the store publishes it); a failure is shown and the list keeps what it had. */
+  /** Reads the records again; a failure is shown and the chart keeps what it had. */
   async load(): Promise<void> {
     this.reading.set(true);
     try {
-      await this.store.loadLastMeasurement();
+      this.list.set(await this.store.records());
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -219,10 +206,19 @@ export class TrendPage {
   }
 
   protected async openDetails(item: TrendItem): Promise<void> {
-    const { MeasurementDetailsPage } = await import('../measurement-details/measurement-details.page');
+    const [{ MeasurementDetailsPage }, entries] = await Promise.all([
+      import('../measurement-details/measurement-details.page'),
+      this.store.entries([item.entry.name]),
+    ]);
+    const entry = entries.get(item.entry.name.name);
+    if (!entry) {
+      // Deleted meanwhile (in another window): show what is stored now.
+      await this.load();
+      return;
+    }
     const dialog = await this.modals.create({
       component: MeasurementDetailsPage,
-      componentProps: { measurement: item.entry },
+      componentProps: { measurement: entry },
     });
     const closed = dialog.onDidDismiss<MeasurementDetailsResult>();
     await dialog.present();

@@ -1,12 +1,11 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { listAsOwner, readAsOwner, writeAsOwner } from '../../core/platform/cloud/cloud-testing';
-import { stored } from '../../core/testing/local-store-testing';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
-import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementService } from '../../measurement/measurement.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
 import { measurementResult, reading } from '../../measurement/testing/measurement-fixtures';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
@@ -35,8 +34,7 @@ async function withStick(record: Record<string, unknown>) {
   return { ...app, serial, taviUsers, wizard, finishing: TestBed.inject(FinishMeasurementService) };
 }
 
-const entries = async (app: Awaited<ReturnType<typeof startApp>>) =>
-  ((await stored(app.store, 'lastMeasurements')) ?? []) as MeasurementEntry[];
+const entries = (app: Awaited<ReturnType<typeof startApp>>) => storedHistory(app.store);
 
 describe('FinishMeasurementService', () => {
   afterEach(closeClouds);
@@ -134,6 +132,33 @@ describe('FinishMeasurementService', () => {
       expect.stringMatching(/^Saved on the phone, but not in the cloud: .+/),
     ]);
     expect(app.messages.toasts[1]).toMatchObject({ position: 'bottom', duration: 3000 });
+  });
+
+  it('when the phone refuses it: says so, still sends the copy and the count; Finish again stores it and sends nothing twice', async () => {
+    const app = await withStick({ totalMeasurements: 2 });
+    vi.spyOn(app.store, 'change').mockRejectedValueOnce(new Error('The quota has been exceeded.'));
+    const finished = result();
+    const first = app.finishing.start(finished);
+    expect(await first.savedOnPhone).toBe(false);
+    expect(await first.done).toBeUndefined();
+    expect(app.messages.toasts.map((t) => t.message)).toEqual([
+      'Could not save the measurement on the phone: The quota has been exceeded.',
+    ]);
+    expect(await entries(app)).toEqual([]);
+    const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
+    expect(copies).toHaveLength(1);
+    expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
+    expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
+
+    const again = app.finishing.start(finished);
+    expect(await again.savedOnPhone).toBe(true);
+    const m = await again.done;
+    expect(m?.uuidOffline).toBe(copies[0]['_uuidOffline']);
+    expect((await entries(app)).map((e) => e.uuidOffline)).toEqual([m?.uuidOffline]);
+    expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toHaveLength(1);
+    expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
+    expect(app.wizard.measurementUserVariables()).toBeUndefined();
+    expect(app.messages.toasts).toHaveLength(1);
   });
 
   it('offline: finishes at once, and the copy and the count reach the cloud when the connection returns', async () => {

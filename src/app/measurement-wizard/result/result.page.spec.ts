@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { writeAsOwner } from '../../core/platform/cloud/cloud-testing';
-import { stored } from '../../core/testing/local-store-testing';
 import { DEFAULT_MACHINE_SETTINGS, DistanceUnit } from '../../measurement/machine-settings';
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { BrowserWebViewStorage, WebViewStorage } from '../../core/platform/web-view-storage';
 import { BackendService } from '../../formulas/backend.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
 import { formula, reading } from '../../measurement/testing/measurement-fixtures';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
@@ -16,6 +16,7 @@ import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { CALIBRATION_EXPIRED_TEXT } from '../stick-notices';
+import { FinishMeasurementService } from './finish-measurement.service';
 import { ResultPage } from './result.page';
 
 interface Setup {
@@ -157,16 +158,39 @@ describe('ResultPage', () => {
     expect(page.messages.toasts.map((t) => t.message)).toEqual(toasts);
   });
 
-  it('Finish opens home at once; the measurement is saved once, after the screen is gone', async () => {
+  it('Finish opens home once the phone has the measurement; a second tap saves nothing twice', async () => {
     const page = await open();
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl');
     page.finishButton().click();
     page.finishButton().click();
-    expect(navigate).toHaveBeenCalledWith('/');
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/'));
     expect(navigate).toHaveBeenCalledTimes(1);
+    expect(await storedHistory(page.store)).toHaveLength(1);
     page.fixture.destroy();
-    await vi.waitFor(async () => expect(await stored(page.store, 'lastMeasurements')).toHaveLength(1));
+    await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());
+  });
+
+  it('when the phone refuses the measurement: the message, the step stays open, Finish again stores it once', async () => {
+    const page = await open();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    const refused = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(page.store, 'change').mockRejectedValueOnce(refused);
+    page.finishButton().click();
+    await vi.waitFor(() =>
+      expect(page.messages.toasts.map((t) => t.message)).toContain(
+        'Could not save the measurement on the phone: The quota has been exceeded.',
+      ),
+    );
+    const finishing = TestBed.inject(FinishMeasurementService);
+    await vi.waitFor(() => expect(finishing.running).toBe(false));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(page.wizard.measurementUserVariables()).toBeDefined();
+    expect(page.finishButton().disabled).toBe(false);
+
+    page.finishButton().click();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/'));
+    expect(await storedHistory(page.store)).toHaveLength(1);
     await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());
   });
 });

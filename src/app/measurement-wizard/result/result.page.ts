@@ -149,13 +149,16 @@ export class ResultPage implements OnInit {
     });
   }
 
-  protected finish(): void {
+  /** Opens home once the phone has the measurement; when it refused it, the step stays with it. */
+  protected async finish(): Promise<void> {
     const result = this.result();
     if (!result || this.finishing.running) {
       return;
     }
-    void this.finishing.finishMeasurement(result);
-    void this.router.navigateByUrl('/');
+    const { savedOnPhone } = this.finishing.start(result);
+    if (await savedOnPhone) {
+      void this.router.navigateByUrl('/');
+    }
   }
 
   protected previous(): void {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { listAsOwner, readAsOwner } from '../../core/platform/cloud/cloud-testing';
-import { stored } from '../../core/testing/local-store-testing';
-import { MeasurementEntry } from '../../measurement/measurement';
 import { measurementView } from '../../history/measurement-view';
 import { closeClouds, startApp } from '../../history/testing/app-harness';
+import { storedHistory } from '../../measurement/testing/history-store-testing';
 import { measurementResult } from '../../measurement/testing/measurement-fixtures';
 import { MeasurementWizardService } from '../../measurement-wizard/measurement-wizard.service';
 import { FinishMeasurementService } from '../../measurement-wizard/result/finish-measurement.service';
@@ -60,7 +59,7 @@ describe('training mode', () => {
     const m = await TestBed.inject(FinishMeasurementService).finishMeasurement(measurementResult());
 
     expect(m).toMatchObject({ training: true, taviId: TRAINING_SERIAL });
-    const [entry] = ((await stored(app.store, 'lastMeasurements')) ?? []) as MeasurementEntry[];
+    const [entry] = await storedHistory(app.store);
     expect(entry).toMatchObject({ uuidOffline: m?.uuidOffline, training: true });
     expect(measurementView(entry).training).toBe(true);
     expect(await listAsOwner(`measurements/${TRAINING_SERIAL}/measurements`)).toEqual([]);
