@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { connectStick, plantStoredValues, storedMeasurementList, storedValue, toast } from './support/app';
 import { expectAccessible } from './support/axe';
-import { readDocument } from './support/cloud';
+import { readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
 import { cards, entries } from './support/history';
 import { continueButton, openMeasure, stepOf, walkToResult } from './support/wizard';
@@ -9,7 +9,16 @@ import { continueButton, openMeasure, stepOf, walkToResult } from './support/wiz
 test.use({ viewport: { width: 390, height: 844 } });
 
 const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
-const STICK = 'SIM-0001';
+// A normalized stick of this file's own: other files count measurements of the seeded ones at the same time.
+const STICK = uniqueId('WINDOWS');
+test.beforeAll(async () => {
+  await writeDocument(`measurements/${STICK}`, {
+    name: STICK,
+    ...STICK_STANDARDS,
+    previousCalibrationDates: [new Date()],
+    totalMeasurements: 0,
+  });
+});
 
 /**
  * A window of the app on home with the stick connected, once its strip
@@ -167,5 +176,5 @@ test('an older list is moved in batches with a progress line; cut short, the nex
   const moved = await storedMeasurementList(next);
   expect(moved.map((e) => e['uuidOffline'])).toEqual(old.map((e) => e['uuidOffline']));
   expect(moved).toEqual(old);
-  await expect(cards(next).first().getByTestId('card-dose')).toHaveText('100 mJ/cm');
+  await expect(cards(next).first().getByTestId('card-dose')).toHaveText('100 mJ/cm²');
 });

@@ -5,6 +5,8 @@ import { LocalKey, LocalKeyFamily, LocalStore, StoreWrite, ignoreStored, readSto
 export const LOCAL_DATABASE_NAME = 'dosivo_db';
 /** @ionic/storage's object store (IndexedDB) or table (SQLite). */
 const STORE_NAME = '_ionickv';
+/** A key that is never written: reading it only makes the driver open its database. */
+const STORE_READY_KEY = 'dosivo.storeReady';
 
 /** localforage's name of its WebSQL driver, still offered where an engine has it. */
 const WEBSQL_DRIVER = 'webSQLStorage';
@@ -26,9 +28,16 @@ export class IonicLocalStore extends LocalStore {
   constructor(useSqlite: boolean) {
     super();
     this.ready = this.open(useSqlite);
-    this.many = this.ready.then((storage) =>
-      storage.driver === INDEXEDDB_DRIVER ? new IndexedDbKeyValues(LOCAL_DATABASE_NAME, STORE_NAME) : null,
-    );
+    this.many = this.ready.then(async (storage) => {
+      if (storage.driver !== INDEXEDDB_DRIVER) {
+        return null;
+      }
+      // The driver creates its object store with its first call, not when the
+      // store is created: opening the database before that would find no
+      // store (and, in a new browser, create the database without one).
+      await storage.get(STORE_READY_KEY);
+      return new IndexedDbKeyValues(LOCAL_DATABASE_NAME, STORE_NAME);
+    });
     // A store that cannot open reports it on each call.
     this.many.catch(() => undefined);
   }

@@ -102,6 +102,10 @@ export class HomePage {
   private readonly fresh = signal<MeasurementName | null>(null);
   /** The newest stored measurement as last loaded; undefined before the first load. */
   private knownNewest: MeasurementName | null | undefined;
+  /** The shown-first measurement came while the screen was away: it stays for the next entry. */
+  private freshUntilEntry = false;
+  /** The reads of the shown cards, one after the other. */
+  private reads: Promise<void> = Promise.resolve();
 
   /** Offline: the app's own mode (a cloud probe failed) or the browser's. */
   protected readonly offline = toSignal(
@@ -148,7 +152,7 @@ export class HomePage {
       this.measurementsLoading.set(true);
     }
     try {
-      await this.readShown(this.dateSortDesc(), this.currentlyShown(), true);
+      await this.readShown(this.dateSortDesc(), this.currentlyShown(), withSpinner ? 'entered' : 'changed');
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -163,15 +167,34 @@ export class HomePage {
    * Reads the names of the cards to show (and how many there are), then the
    * entries of those not read yet; keeps only the shown ones.
    */
-  private async readShown(desc: boolean, limit: number, reloaded = false): Promise<void> {
+  private readShown(desc: boolean, limit: number, reload?: 'entered' | 'changed'): Promise<void> {
+    // One read at a time, in the order asked: a read that started before a
+    // change must not show its older cards after the read that followed it.
+    const read = this.reads.then(() => this.readShownNow(desc, limit, reload));
+    this.reads = read.catch(() => undefined);
+    return read;
+  }
+
+  private async readShownNow(desc: boolean, limit: number, reload?: 'entered' | 'changed'): Promise<void> {
     const page = await this.store.page(limit, desc);
     let fresh = this.fresh();
-    if (reloaded) {
-      // A newest measurement later than the one of the last load is new.
+    let highlight = false;
+    if (reload) {
+      // A newest measurement later than the one of the last load is new. One
+      // that came while the screen was away (the store tells of each save)
+      // stays first when the screen is entered next, and only then.
       const newest = (desc ? page : await this.store.page(1, true)).names[0] ?? null;
       const before = this.knownNewest;
-      fresh = before !== undefined && newest && (!before || newest.name > before.name) ? newest : null;
       this.knownNewest = newest;
+      if (before !== undefined && newest && (!before || newest.name > before.name)) {
+        fresh = newest;
+        highlight = true;
+        this.freshUntilEntry = reload === 'changed';
+      } else if (reload === 'entered') {
+        fresh = this.freshUntilEntry ? fresh : null;
+        highlight = fresh !== null;
+        this.freshUntilEntry = false;
+      }
     }
     const names = fresh
       ? [fresh, ...page.names.filter((n) => n.name !== fresh.name)].slice(0, limit)
@@ -193,7 +216,7 @@ export class HomePage {
     this.shownNames.set(names);
     this.loaded.set(next);
     this.fresh.set(fresh);
-    if (reloaded && fresh) {
+    if (highlight) {
       this.activeIndex.set(0);
     }
   }

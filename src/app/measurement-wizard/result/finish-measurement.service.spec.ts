@@ -158,7 +158,13 @@ describe('FinishMeasurementService', () => {
     expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toHaveLength(1);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    expect(app.messages.toasts).toHaveLength(1);
+    // Stored at last: told so, and nothing else.
+    await vi.waitFor(() =>
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([
+        'Could not save the measurement on the phone: The quota has been exceeded.',
+        'Measurement saved',
+      ]),
+    );
   });
 
   it('offline: finishes at once, and the copy and the count reach the cloud when the connection returns', async () => {
