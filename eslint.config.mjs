@@ -71,6 +71,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'tools/detector/**/*.py',
+      // checkpoints, caches and unpacked packages of training runs (git ignores them too)
+      'tools/detector/work/**',
+      'tools/detector/real/**',
       'src/assets/**',
     ],
   },
