@@ -172,7 +172,8 @@ describe('FormulasService against the emulators', () => {
 
     await service.deleteFormula({ ...latest()[0] });
     expect(await project.readAsOwner(userPath(uid, key))).toBeUndefined();
-    expect(lists).toHaveLength(count);
+    // the server's confirmation of the new formula may still arrive as a list of its own
+    expect(lists.slice(count).map(names)).not.toContainEqual([]);
     expect(names(latest())).toEqual(['Only one']);
 
     // the listener is still there
