@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Download, Locator, Page } from '@playwright/test';
@@ -7,6 +7,7 @@ import { plantStoredValues, storedMeasurementList, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { cards, entries, entry, homeWith } from './support/history';
+import { STRIP_PHOTO } from './support/picture';
 
 // The stored dates are UTC; the phone's zone makes 08:51:41Z read 9:51:41 AM.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -345,7 +346,7 @@ test('the report from a card has no target-speed rows and becomes an A4 PDF with
     ...TABLE,
     'Dose in mJ/cm² 100',
     'Speed 50 m/min',
-    'Dosivo Measurement Systems GmbH',
+    'Dosivo Measurement GmbH & Co. KG',
   ]) {
     expect(pdf.text).toContain(text);
   }
@@ -355,11 +356,11 @@ test('the report from a card has no target-speed rows and becomes an A4 PDF with
 
 test('a PDF that cannot be built is reported and the preview stays open', async ({ page }) => {
   await homeWith(page, entries(1));
-  await page.route('**/assets/report/logo.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/assets/icon/logo.svg', (route) => route.fulfill({ status: 404, body: '' }));
   await cards(page).getByTestId('card-share').click();
   await reportDialog(page).getByTestId('report-download').click();
   await expect(
-    toast(page, 'Could not create the PDF: the logo assets/report/logo.png could not be read (404)'),
+    toast(page, 'Could not create the PDF: the logo assets/icon/logo.svg could not be read (404)'),
   ).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(reportDialog(page).getByTestId('report-download')).toBeEnabled();
@@ -435,4 +436,55 @@ test.describe('the report of a dose outside its range', () => {
       test.info().outputPath('report-outside-pdf'),
     ]);
   });
+});
+
+test.describe('a report with every field and section filled', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const photo = `data:image/jpeg;base64,${readFileSync(STRIP_PHOTO).toString('base64')}`;
+  const words = (start: string, length: number) =>
+    `${start} ${'curing line with two lamps and a belt '.repeat(8)}`.slice(0, length).trim();
+  const full = (length: number) => ({
+    ...entry(0),
+    thumbnail: photo,
+    resultDosis: 1220,
+    inDoseRange: false,
+    taviStatus: 2,
+    userFormula: { ...(entry(0)['userFormula'] as object), name: words('Mercury UV Lamp', length) },
+    userVariables: {
+      ...(entry(0)['userVariables'] as object),
+      machineName: words('Machine', length),
+      company: words('Company', length),
+      lightsNr: words('Unit', length),
+    },
+  });
+
+  for (const [name, length] of [
+    ['long texts', 120],
+    ['texts at their 200-character limit', 200],
+  ] as const) {
+    test(`${name}: a maker formula, the picture, an expired calibration and a target speed fit one page`, async ({
+      page,
+    }) => {
+      const measurement = full(length);
+      await homeWith(page, [measurement]);
+      await cards(page).getByTestId('card-details').click();
+      const dialog = detailsDialog(page);
+      await dialog.getByTestId('target-plus').click();
+      await dialog.getByTestId('details-share').click();
+      await expect(reportDialog(page).getByTestId('report-row')).toHaveCount(13);
+      const pdf = await downloadPdf(page);
+      expect(pdf.info).toMatch(/Pages:\s+1\n/);
+      const flat = pdf.text.replace(/\s+/g, '');
+      for (const text of [
+        measurement.userVariables.machineName,
+        measurement.userVariables.company,
+        'had expired when this measurement was made',
+        'Dose@Target Speed in mJ/cm²',
+        'Dosivo Measurement GmbH & Co. KG',
+      ]) {
+        expect(flat).toContain(text.replace(/\s+/g, ''));
+      }
+    });
+  }
 });
