@@ -54,6 +54,11 @@ export interface MeasurementView {
   training: boolean;
 }
 
+/** What the details and the report say of a measurement made with a stick that was due for service. */
+export function calibrationExpiredText(stickName: string): string {
+  return `The calibration of the ${stickName} had expired when this measurement was made. The result may be inaccurate.`;
+}
+
 const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
 
 export function field(record: unknown, name: string): unknown {

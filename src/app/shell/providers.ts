@@ -17,6 +17,11 @@ import {
   NoAppSettingsPage,
 } from '../core/platform/app-settings-page';
 import { AppVersion, NativeAppVersion, PackageAppVersion } from '../core/platform/app-version';
+import {
+  HardwareBackButton,
+  NativeHardwareBackButton,
+  NoHardwareBackButton,
+} from '../core/platform/back-button';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from '../core/platform/bluetooth';
 import { CloudAuth, CloudDocuments } from '../core/platform/cloud/cloud';
 import { resolveEmulators } from '../core/platform/cloud/cloud-settings';
@@ -89,6 +94,11 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
+    {
+      provide: HardwareBackButton,
+      useFactory: () =>
+        platform === 'android' ? new NativeHardwareBackButton() : new NoHardwareBackButton(),
+    },
     {
       provide: BluetoothCentral,
       useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),

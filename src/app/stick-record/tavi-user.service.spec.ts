@@ -308,6 +308,7 @@ describe('TaviUserService', () => {
       const record = await service.getTaviUserById(serial);
       expect(record?.previousCalibrationDates?.[0]).toBeInstanceOf(Date);
       expect(record).toBe(offline.offlineTaviUser);
+      expect(service.recordUnreachable(serial)).toBe(false);
       expect(emitted).toEqual([record]);
       expect(offline.isOfflineMode).toBe(true);
       expect(await service.isTaviValid(serial)).toBe(TaviState.VALID);
@@ -323,15 +324,21 @@ describe('TaviUserService', () => {
 
       const { service, offline, emitted } = await start({ offline: true });
       emitted.push({ name: 'marker' });
-      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
+      const other = uniqueId('S');
+      expect(await service.getTaviUserById(other)).toBeUndefined();
       expect(emitted).toEqual([{ name: 'marker' }, undefined]);
+      // Unknown for want of a connection, not missing: the screens say so.
+      expect(service.recordUnreachable(other)).toBe(true);
+      expect(service.recordUnreachable(stored_)).toBe(false);
       expect(offline.isOfflineMode).toBe(true);
       expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
     });
 
     it('gives none with nothing stored and leaves the mode alone', async () => {
       const { service, offline, messages } = await start({ offline: true });
-      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
+      const serial = uniqueId('S');
+      expect(await service.getTaviUserById(serial)).toBeUndefined();
+      expect(service.recordUnreachable(serial)).toBe(true);
       expect(offline.isOfflineMode).toBe(false);
       expect(messages.toasts).toEqual([]);
     });

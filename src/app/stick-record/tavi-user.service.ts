@@ -74,6 +74,9 @@ export class TaviUserService {
    */
   private overdueAlertShownFor: string | undefined;
 
+  /** The stick whose latest load found the cloud out of reach and no offline copy of its record. */
+  private unreachableFor: string | undefined;
+
   constructor() {
     this.taviService.taviInfoChange.subscribe((info) => {
       if (info?.serial) {
@@ -114,6 +117,7 @@ export class TaviUserService {
       throw new Error(`The record of ${stick} ${serial} has disappeared`);
     }
     const record = parseCloudRecord(serial, data);
+    this.unreachableFor = undefined;
     this.offline.isOfflineMode = false;
     this.offline.offlineTaviUser = record;
     this.offline.offlineTaviUserId = serial;
@@ -121,6 +125,14 @@ export class TaviUserService {
     this.taviUserCache.set(serial, record);
     this.taviUserSubject.next(record);
     return record;
+  }
+
+  /**
+   * Whether the latest load of this stick's record found neither the cloud
+   * nor an offline copy of it: the record is unknown, not missing.
+   */
+  recordUnreachable(serial: string): boolean {
+    return this.unreachableFor === serial;
   }
 
   /** The record loaded last for this stick, if any (no cloud read). */
@@ -285,6 +297,7 @@ export class TaviUserService {
         result = stored;
       }
     }
+    this.unreachableFor = result ? undefined : serial;
     this.taviUserSubject.next(result);
     return result;
   }

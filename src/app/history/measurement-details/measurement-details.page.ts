@@ -30,7 +30,8 @@ import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
-import { measurementView, withUnit } from '../measurement-view';
+import { environment } from '../../../environments/environment';
+import { calibrationExpiredText, measurementView, withUnit } from '../measurement-view';
 import {
   canLowerTargetSpeed,
   canRaiseTargetSpeed,
@@ -103,6 +104,7 @@ export class MeasurementDetailsPage {
   );
   protected readonly withUnit = withUnit;
   protected readonly trainingText = TRAINING_TEXT;
+  protected readonly expiredText = calibrationExpiredText(environment.taviStick);
   private busy = false;
 
   constructor() {

@@ -5,9 +5,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { barChartOutline, calculatorOutline, warning } from 'ionicons/icons';
+import { barChartOutline, calculatorOutline, checkmarkCircle, warning } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { distanceInMm } from '../../measurement/units';
@@ -27,7 +28,10 @@ import { FinishMeasurementService, MeasurementResult } from './finish-measuremen
 import {
   ScanAgreement,
   agreementLine,
+  disagreementLine,
+  rangeNote,
   rangeWarning,
+  scansDisagree,
   recordStandards,
   resultDose,
   scanAgreement,
@@ -47,7 +51,7 @@ const LEDS = [
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, WizardButtonsComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton, WizardButtonsComponent],
   templateUrl: './result.page.html',
   styleUrl: './result.page.scss',
 })
@@ -80,19 +84,29 @@ export class ResultPage implements OnInit {
     const r = this.result();
     return r && rangeWarning(r.userFormula, r.dosis, r.inDoseRange);
   });
+  /** Inside the range, or no range to check against. */
+  protected readonly note = computed(() => {
+    const r = this.result();
+    return r && rangeNote(r.userFormula, r.dosis, r.inDoseRange);
+  });
   protected readonly colour = computed(() => {
     const rgb = this.resultRgb();
     return rgb && { fill: this.colors.getRgbString(rgb), text: this.colors.getContrastTextColor(rgb) };
   });
   protected readonly agreementText = computed(() => {
     const a = this.agreement();
-    return a && { doses: a.doses.join(', '), line: agreementLine(a) };
+    if (!a) {
+      return undefined;
+    }
+    const disagree = scansDisagree(a);
+    return { doses: a.doses.join(', '), disagree, line: disagree ? disagreementLine(a) : agreementLine(a) };
   });
 
   constructor() {
     addIcons({
       'bar-chart-outline': barChartOutline,
       'calculator-outline': calculatorOutline,
+      'checkmark-circle': checkmarkCircle,
       warning,
     });
   }
@@ -159,6 +173,11 @@ export class ResultPage implements OnInit {
     if (await savedOnPhone) {
       void this.router.navigateByUrl('/');
     }
+  }
+
+  /** "Scan again": back to the colour scan, which starts without the scans of before. */
+  protected scanAgain(): void {
+    void openStep(this.router, this.route, 'color-scan');
   }
 
   protected previous(): void {
