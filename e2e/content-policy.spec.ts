@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { Page } from '@playwright/test';
 import { pagePolicy } from '../tools/web/browser.mjs';
 import { plantStoredValues } from './support/app';
@@ -73,6 +75,7 @@ test.describe('the content security policy', () => {
       ['dist/e2e/browser', EMULATORS_PAGE],
       ['dist/web-e2e/browser', EMULATORS_PAGE],
     ]) {
+      if (!existsSync(`${build}/index.html`)) throw new Error(`No built app in ${build}: npm test builds it`);
       const html = read(`${build}/index.html`);
       expect(pagePolicy(html), build).toBe(policyOf(page));
       // The build's inline scripts (the stylesheet loader) are allowed by their hashes.
@@ -256,10 +259,21 @@ test.describe('as hosted', () => {
         await expect(page.locator(screen), path).toBeVisible();
       }
 
-      await page.goto('about:blank');
-      await page.setContent(`<iframe src="${hosting.url}/home" title="framed"></iframe>`);
-      const framed = page.frames()[1];
-      await expect.poll(() => framed.url()).toMatch(/^chrome-error:/);
+      // The address that opened above, in a frame of another site: the browser refuses to show it.
+      const site = createServer((_request, response) =>
+        response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(
+            `<!doctype html><title>Framing</title><iframe src="${hosting.url}/home" title="framed"></iframe>`,
+          ),
+      );
+      await new Promise<void>((listening) => site.listen(0, '127.0.0.1', listening));
+      try {
+        await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+        await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+      } finally {
+        site.close();
+      }
     } finally {
       await hosting.stop();
     }

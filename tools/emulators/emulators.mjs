@@ -223,6 +223,9 @@ export async function startAuth({ port, quiet = true } = {}) {
 export async function startHosting({ root, port, quiet = true }) {
   const { hosting } = JSON.parse(readFileSync(resolve(REPO_ROOT, 'firebase.json'), 'utf8'));
   const site = resolve(root);
+  if (!existsSync(join(site, 'index.html'))) {
+    throw new Error(`No built app in ${site}: build it first`);
+  }
   const actualPort = port ?? (await freePort());
   // The emulator serves only folders below its settings file: that file goes beside the app.
   return startFirebaseEmulator({
