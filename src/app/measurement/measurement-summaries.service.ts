@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { LocalStore, familyKey } from '../core/platform/local-store';
+import { withWindowLock } from '../core/platform/other-windows';
+import { MEASUREMENT_RECORDS, parseMeasurementName } from './local-keys';
+import { LastMeasurementService, MOVE_LOCK } from './last-measurement.service';
+import { MEASUREMENT_SUMMARIES, StoredSummary, summaryWrite } from './measurement-summary';
+
+/** How far building the summaries of an older history has come. */
+export interface SummaryProgress {
+  readonly built: number;
+  readonly total: number;
+}
+
+/** Summaries built (or dropped) per change. */
+export const SUMMARY_BATCH = 500;
+
+/**
+ * The summaries of the stored measurements (see `MEASUREMENT_SUMMARIES`).
+ * Saving and deleting keep them with their records; a history stored before
+ * summaries were kept, or changed by a window of such a version, gets them
+ * here: the first read in a window compares every record with every
+ * summary, later reads their counts, and what is missing is built in
+ * batches (a build cut short is finished by the next read), a summary
+ * without its record removed.
+ */
+@Injectable({ providedIn: 'root' })
+export class MeasurementSummariesService {
+  private readonly store = inject(LocalStore);
+  private readonly history = inject(LastMeasurementService);
+  private readonly progressSubject = new BehaviorSubject<SummaryProgress | null>(null);
+  /** The counts of records and summaries after the last check; undefined before the first. */
+  private settled: { records: number; summaries: number } | undefined;
+  private checking: Promise<boolean> | undefined;
+
+  /** While summaries of an older history are being built: how far it has come. */
+  readonly progress$: Observable<SummaryProgress | null> = this.progressSubject.asObservable();
+
+  /** Every measurement's summary, oldest first (by the name that orders it). */
+  async summaries(): Promise<StoredSummary[]> {
+    // Starts moving an older version's list, if there is one (its entries come with their summaries).
+    let records = (await this.history.page(0)).total;
+    let found = await this.store.getAll(MEASUREMENT_SUMMARIES);
+    const settled = this.settled;
+    if (!settled || settled.records !== records || settled.summaries !== found.length) {
+      if (await this.check(found)) {
+        records = (await this.history.page(0)).total;
+        found = await this.store.getAll(MEASUREMENT_SUMMARIES);
+      }
+      this.settled = { records, summaries: found.length };
+    }
+    return found.map(([name, summary]) => ({ name: parseMeasurementName(name), summary }));
+  }
+
+  /** One check at a time in this window (other windows wait at the lock); true when it changed anything. */
+  private check(found: readonly [string, unknown][]): Promise<boolean> {
+    this.checking ??= this.checkNow(found).finally(() => {
+      this.checking = undefined;
+      this.progressSubject.next(null);
+    });
+    return this.checking;
+  }
+
+  /** Builds the missing summaries and removes those without a record, given the readable ones. */
+  private async checkNow(readable: readonly [string, unknown][]): Promise<boolean> {
+    const [records, summaries] = await Promise.all([
+      this.store.names(MEASUREMENT_RECORDS),
+      this.store.names(MEASUREMENT_SUMMARIES),
+    ]);
+    const summarized = new Set(readable.map(([name]) => name));
+    const recorded = new Set(records);
+    // A summary that cannot be read (or is of another form) is built again.
+    const missing = records.filter((name) => !summarized.has(name));
+    const orphans = summaries.filter((name) => !recorded.has(name));
+    if (missing.length > 0) {
+      console.log(`Building the summaries of ${missing.length} stored measurements`);
+    }
+    for (let start = 0; start < missing.length; start += SUMMARY_BATCH) {
+      this.progressSubject.next({ built: start, total: missing.length });
+      const batch = missing.slice(start, start + SUMMARY_BATCH);
+      await withWindowLock(MOVE_LOCK, async () => {
+        // Read under the lock that deleting takes: a record deleted meanwhile gets no summary.
+        const stored = await this.store.getMany(batch.map((name) => familyKey(MEASUREMENT_RECORDS, name)));
+        const writes = batch.flatMap((name, i) => {
+          const record = stored[i];
+          return record ? [summaryWrite(name, record)] : [];
+        });
+        if (writes.length > 0) {
+          await this.store.change(writes);
+        }
+      });
+    }
+    for (let start = 0; start < orphans.length; start += SUMMARY_BATCH) {
+      const batch = orphans.slice(start, start + SUMMARY_BATCH);
+      await withWindowLock(MOVE_LOCK, async () => {
+        const there = await Promise.all(
+          batch.map((name) => this.store.has(familyKey(MEASUREMENT_RECORDS, name))),
+        );
+        const gone = batch.filter((_, i) => !there[i]);
+        await this.store.change(
+          [],
+          gone.map((name) => familyKey(MEASUREMENT_SUMMARIES, name)),
+        );
+      });
+    }
+    return missing.length > 0 || orphans.length > 0;
+  }
+}
