@@ -1,10 +1,12 @@
 import { Injector, runInInjectionContext } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { WindowChannel } from '../core/platform/other-windows';
 import { LocalStore, familyKey, write } from '../core/platform/local-store';
 import { plant, stored } from '../core/testing/local-store-testing';
 import { LastMeasurementService } from './last-measurement.service';
 import { MEASUREMENT_IDS, MEASUREMENT_RECORDS, measurementName } from './local-keys';
 import { measurementEntry, splitEntry } from './measurement';
-import { MEASUREMENT_SUMMARIES } from './measurement-summary';
+import { MEASUREMENT_SUMMARIES, measurementSummary } from './measurement-summary';
 import { MeasurementSummariesService, SUMMARY_BATCH, SummaryProgress } from './measurement-summaries.service';
 import { RefusingStore, clearHistory } from './testing/history-store-testing';
 import { measurement } from './testing/measurement-fixtures';
@@ -53,6 +55,12 @@ async function storeWithoutSummaries(store: LocalStore, count: number): Promise<
   return names;
 }
 
+/** The summary the record under `name` gives. */
+async function summaryOf(store: LocalStore, name: string) {
+  const [record] = await store.getMany([familyKey(MEASUREMENT_RECORDS, name)]);
+  return measurementSummary(record!);
+}
+
 const doses = (list: readonly { summary: { dose: number | null } }[]) => list.map((s) => s.summary.dose);
 
 describe('MeasurementSummariesService', () => {
@@ -91,10 +99,10 @@ describe('MeasurementSummariesService', () => {
     const read = await next.summaries.summaries();
     expect(doses(read)).toEqual(Array.from({ length: count }, (_, i) => i));
     expect(await next.store.names(MEASUREMENT_SUMMARIES)).toHaveLength(count);
-    // Nothing is built twice: a further read writes nothing.
-    const changes = next.store.changes;
-    await next.summaries.summaries();
-    expect(next.store.changes).toBe(changes);
+    // Nothing is built twice: a further window's read writes nothing.
+    const third = openWindow();
+    expect(doses(await third.summaries.summaries())).toHaveLength(count);
+    expect(third.store.changes).toBe(0);
   });
 
   it('drops a summary without its record and builds one again that cannot be read', async () => {
@@ -119,18 +127,40 @@ describe('MeasurementSummariesService', () => {
 
   it('a window that read them notices what a window of a version without summaries saved and deleted', async () => {
     const one = await start();
-    const deleted = at(31, 310);
     await one.history.saveLastMeasurement(at(30, 300));
-    await one.history.saveLastMeasurement(deleted);
+    await one.history.saveLastMeasurement(at(31, 310));
     expect(doses(await one.summaries.summaries())).toEqual([300, 310]);
+    // That version tells the other windows of each change, as this one does.
     const older = openWindow();
-    const [name] = await storeWithoutSummaries(older.store, 2);
+    const told = new WindowChannel('dosivo-measurements');
+    const heard = () => firstValueFrom(one.history.changes$);
+    let change = heard();
+    await storeWithoutSummaries(older.store, 2);
+    told.post('changed');
+    await change;
     expect(doses(await one.summaries.summaries())).toEqual([0, 1, 300, 310]);
-    // That version deletes the record alone.
-    const [, , , newest] = await older.store.names(MEASUREMENT_RECORDS);
+    // It deletes the record alone.
+    const newest = (await older.store.names(MEASUREMENT_RECORDS)).at(-1)!;
+    change = heard();
     await older.store.change([], [familyKey(MEASUREMENT_RECORDS, newest)]);
+    told.post('changed');
+    await change;
     expect(doses(await one.summaries.summaries())).toEqual([0, 1, 300]);
-    expect(name < newest).toBe(true);
+    expect(await one.store.names(MEASUREMENT_SUMMARIES)).toHaveLength(3);
+  });
+
+  it('as many summaries as records, but not the same ones: mended after the first read of a window', async () => {
+    const { summaries, store } = await start();
+    const [name] = await storeWithoutSummaries(store, 1);
+    await plant(store, `${MEASUREMENT_SUMMARIES.prefix}2020-01-01T00:00:00.000Z/gone`, {
+      ...(MEASUREMENT_SUMMARIES.toStored!({ ...(await summaryOf(store, name)), dose: 99 }) as object),
+    });
+    // The first read gives what is stored; the check after it mends it for the next.
+    expect(doses(await summaries.summaries())).toEqual([99]);
+    await vi.waitFor(async () => expect(await store.names(MEASUREMENT_SUMMARIES)).toEqual([name]), {
+      timeout: 5_000,
+    });
+    expect(doses(await summaries.summaries())).toEqual([0]);
   });
 
   it('a list moved from an older version comes with its summaries', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { LocalStore, familyKey } from '../core/platform/local-store';
 import { withWindowLock } from '../core/platform/other-windows';
+import { whenIdle } from '../core/when-idle';
 import { MEASUREMENT_RECORDS, parseMeasurementName } from './local-keys';
 import { LastMeasurementService, MOVE_LOCK } from './last-measurement.service';
 import { MEASUREMENT_SUMMARIES, StoredSummary, summaryWrite } from './measurement-summary';
@@ -19,35 +20,87 @@ export const SUMMARY_BATCH = 500;
  * The summaries of the stored measurements (see `MEASUREMENT_SUMMARIES`).
  * Saving and deleting keep them with their records; a history stored before
  * summaries were kept, or changed by a window of such a version, gets them
- * here: the first read in a window compares every record with every
- * summary, later reads their counts, and what is missing is built in
+ * here: each read compares their counts, and once a window (after its
+ * first read) every record with every summary; what is missing is built in
  * batches (a build cut short is finished by the next read), a summary
- * without its record removed.
+ * without its record removed. What was read is kept until the history
+ * changes here or in another window, so that the screens that follow one
+ * another read it once.
  */
 @Injectable({ providedIn: 'root' })
 export class MeasurementSummariesService {
   private readonly store = inject(LocalStore);
   private readonly history = inject(LastMeasurementService);
   private readonly progressSubject = new BehaviorSubject<SummaryProgress | null>(null);
-  /** The counts of records and summaries after the last check; undefined before the first. */
+  /** The counts of records and summaries after the last check (undefined before the first read). */
   private settled: { records: number; summaries: number } | undefined;
   private checking: Promise<boolean> | undefined;
+  /** The summaries as last read, until the history changes (here or in another window). */
+  private kept: readonly StoredSummary[] | undefined;
+  /** Counts the changes of the history, so that a read that overlapped one is not kept. */
+  private changes = 0;
+  private moving = false;
 
   /** While summaries of an older history are being built: how far it has come. */
   readonly progress$: Observable<SummaryProgress | null> = this.progressSubject.asObservable();
 
-  /** Every measurement's summary, oldest first (by the name that orders it). */
-  async summaries(): Promise<StoredSummary[]> {
+  constructor() {
+    this.history.changes$.subscribe(() => this.forget());
+    // While an older version's list is moved, its entries come in batches without a change each.
+    this.history.move$.subscribe((move) => {
+      this.moving = move !== null;
+      if (this.moving) {
+        this.forget();
+      }
+    });
+  }
+
+  private forget(): void {
+    this.changes++;
+    this.kept = undefined;
+  }
+
+  /**
+   * Every measurement's summary, oldest first (by the name that orders it).
+   * The list is kept until the history changes and shared: callers must not
+   * change it.
+   */
+  async summaries(): Promise<readonly StoredSummary[]> {
+    if (this.kept) {
+      return this.kept;
+    }
+    const changes = this.changes;
+    const read = await this.read();
+    if (changes === this.changes && !this.moving) {
+      this.kept = read;
+    }
+    return read;
+  }
+
+  private async read(): Promise<StoredSummary[]> {
     // Starts moving an older version's list, if there is one (its entries come with their summaries).
     let records = (await this.history.page(0)).total;
     let found = await this.store.getAll(MEASUREMENT_SUMMARIES);
     const settled = this.settled;
-    if (!settled || settled.records !== records || settled.summaries !== found.length) {
+    if (found.length !== records && (settled?.records !== records || settled.summaries !== found.length)) {
       if (await this.check(found)) {
         records = (await this.history.page(0)).total;
         found = await this.store.getAll(MEASUREMENT_SUMMARIES);
       }
       this.settled = { records, summaries: found.length };
+    } else if (!settled) {
+      this.settled = { records, summaries: found.length };
+      // As many summaries as records may still hide a record without one beside a
+      // summary without its record: looked for once a window, after this read.
+      whenIdle(() => {
+        this.store
+          .getAll(MEASUREMENT_SUMMARIES)
+          .then((readable) => this.check(readable))
+          .then(
+            (changed) => changed && this.forget(),
+            (error: unknown) => console.log('Could not check the measurement summaries:', error),
+          );
+      });
     }
     return found.map(([name, summary]) => ({ name: parseMeasurementName(name), summary }));
   }
