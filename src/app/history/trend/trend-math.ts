@@ -28,6 +28,11 @@ const MINUS = '\u2212';
 
 export const NO_FORMULA_NAME = 'No formula name';
 
+/** The picked choice while it is one of the choices, else the first (null when there are none). */
+export function chosen(choices: readonly Choice[], picked: string | null): Choice | null {
+  return choices.find((c) => c.value === picked) ?? choices[0] ?? null;
+}
+
 /** The distinct machines of the summaries, the machine measured most recently first. */
 export function machineChoices(summaries: readonly StoredSummary[]): Choice[] {
   return machinesNewestFirst(summaries).map((name) => ({ value: name, label: machineLabel(name) }));

@@ -27,6 +27,7 @@ import { DoseBand, TrendChartComponent } from './trend-chart.component';
 import {
   NEEDS_A_WEEK,
   bandOf,
+  chosen,
   formulaChoices,
   isOutside,
   machineChoices,
@@ -105,21 +106,18 @@ export class TrendPage {
   // Training measurements come from the simulated stick: they say nothing about a machine.
   private readonly measured = computed(() => (this.list() ?? []).filter((s) => !s.summary.training));
   protected readonly machines = computed(() => machineChoices(this.measured()));
-  protected readonly shownMachine = computed(() => {
-    const picked = this.machine();
-    const machines = this.machines();
-    return machines.find((m) => m.value === picked) ?? machines[0] ?? null;
-  });
+  protected readonly shownMachine = computed(() => chosen(this.machines(), this.machine()));
   private readonly ofMachine = computed(() => {
     const machine = this.shownMachine()?.value;
     return this.measured().filter((s) => s.summary.machine === machine);
   });
   protected readonly formulas = computed(() => formulaChoices(this.ofMachine()));
-  protected readonly shownFormula = computed(() => {
-    const picked = this.formula();
-    const formulas = this.formulas();
-    return formulas.find((f) => f.value === picked) ?? formulas[0] ?? null;
-  });
+  protected readonly shownFormula = computed(() => chosen(this.formulas(), this.formula()));
+  /** The machine and formula pickers, each with its choices and the shown one. */
+  protected readonly pickers = computed(() => [
+    { label: 'Machine', testId: 'trend-machine', choices: this.machines(), shown: this.shownMachine() },
+    { label: 'Formula', testId: 'trend-formula', choices: this.formulas(), shown: this.shownFormula() },
+  ]);
   private readonly ofFormula = computed(() => {
     const formula = this.shownFormula()?.value;
     return this.ofMachine().filter((s) => s.summary.formula === formula);
@@ -199,7 +197,15 @@ export class TrendPage {
     }
   }
 
-  protected pickMachine(name: unknown): void {
+  protected pick(picker: string, value: unknown): void {
+    if (picker === 'Machine') {
+      this.pickMachine(value);
+    } else {
+      this.pickFormula(value);
+    }
+  }
+
+  private pickMachine(name: unknown): void {
     if (typeof name !== 'string' || name === this.shownMachine()?.value) {
       return;
     }
@@ -208,7 +214,7 @@ export class TrendPage {
     this.unit.set('');
   }
 
-  protected pickFormula(formula: unknown): void {
+  private pickFormula(formula: unknown): void {
     if (typeof formula !== 'string' || formula === this.shownFormula()?.value) {
       return;
     }
