@@ -1,4 +1,4 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { DestroyableInjector, Injector, runInInjectionContext } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { WindowChannel } from '../core/platform/other-windows';
 import { LocalStore, familyKey, write } from '../core/platform/local-store';
@@ -11,6 +11,10 @@ import { MeasurementSummariesService, SUMMARY_BATCH, SummaryProgress } from './m
 import { RefusingStore, clearHistory } from './testing/history-store-testing';
 import { measurement } from './testing/measurement-fixtures';
 
+/** The windows of a test, closed after it (so that none works on in the next test's store). */
+const windows: DestroyableInjector[] = [];
+afterEach(() => windows.splice(0).forEach((injector) => injector.destroy()));
+
 /** One window of the app: its own services and store object over the one local database. */
 function openWindow() {
   const store = new RefusingStore(false);
@@ -20,6 +24,7 @@ function openWindow() {
       { provide: LastMeasurementService, useFactory: () => new LastMeasurementService() },
     ],
   });
+  windows.push(injector);
   return {
     store,
     history: injector.get(LastMeasurementService),
@@ -157,10 +162,8 @@ describe('MeasurementSummariesService', () => {
     });
     // The first read gives what is stored; the check after it mends it for the next.
     expect(doses(await summaries.summaries())).toEqual([99]);
-    await vi.waitFor(async () => expect(await store.names(MEASUREMENT_SUMMARIES)).toEqual([name]), {
-      timeout: 5_000,
-    });
-    expect(doses(await summaries.summaries())).toEqual([0]);
+    await vi.waitFor(async () => expect(doses(await summaries.summaries())).toEqual([0]), { timeout: 5_000 });
+    expect(await store.names(MEASUREMENT_SUMMARIES)).toEqual([name]);
   });
 
   it('a list moved from an older version comes with its summaries', async () => {

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { LocalStore, familyKey } from '../core/platform/local-store';
-import { withWindowLock } from '../core/platform/other-windows';
+import { WindowChannel, withWindowLock } from '../core/platform/other-windows';
 import { whenIdle } from '../core/when-idle';
 import { MEASUREMENT_RECORDS, parseMeasurementName } from './local-keys';
 import { LastMeasurementService, MOVE_LOCK } from './last-measurement.service';
@@ -40,12 +40,17 @@ export class MeasurementSummariesService {
   /** Counts the changes of the history, so that a read that overlapped one is not kept. */
   private changes = 0;
   private moving = false;
+  /** Tells the other windows that summaries were mended, so that they read them again. */
+  private readonly channel = new WindowChannel('dosivo-measurement-summaries');
+  private closed = false;
 
   /** While summaries of an older history are being built: how far it has come. */
   readonly progress$: Observable<SummaryProgress | null> = this.progressSubject.asObservable();
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.history.changes$.subscribe(() => this.forget());
+    this.channel.listen(() => this.forget());
     // While an older version's list is moved, its entries come in batches without a change each.
     this.history.move$.subscribe((move) => {
       this.moving = move !== null;
@@ -58,6 +63,11 @@ export class MeasurementSummariesService {
   private forget(): void {
     this.changes++;
     this.kept = undefined;
+  }
+
+  private mended(): void {
+    this.forget();
+    this.channel.post('mended');
   }
 
   /**
@@ -83,7 +93,8 @@ export class MeasurementSummariesService {
     let found = await this.store.getAll(MEASUREMENT_SUMMARIES);
     const settled = this.settled;
     if (found.length !== records && (settled?.records !== records || settled.summaries !== found.length)) {
-      if (await this.check(found)) {
+      if (await this.check(found.map(([name]) => name))) {
+        this.channel.post('mended');
         records = (await this.history.page(0)).total;
         found = await this.store.getAll(MEASUREMENT_SUMMARIES);
       }
@@ -92,12 +103,13 @@ export class MeasurementSummariesService {
       this.settled = { records, summaries: found.length };
       // As many summaries as records may still hide a record without one beside a
       // summary without its record: looked for once a window, after this read.
+      // Their names are enough: an unreadable summary makes the counts differ.
       whenIdle(() => {
         this.store
-          .getAll(MEASUREMENT_SUMMARIES)
-          .then((readable) => this.check(readable))
+          .names(MEASUREMENT_SUMMARIES)
+          .then((stored) => (this.closed ? false : this.check(stored, stored)))
           .then(
-            (changed) => changed && this.forget(),
+            (changed) => changed && this.mended(),
             (error: unknown) => console.log('Could not check the measurement summaries:', error),
           );
       });
@@ -106,24 +118,27 @@ export class MeasurementSummariesService {
   }
 
   /** One check at a time in this window (other windows wait at the lock); true when it changed anything. */
-  private check(found: readonly [string, unknown][]): Promise<boolean> {
-    this.checking ??= this.checkNow(found).finally(() => {
+  private check(summarized: readonly string[], stored?: readonly string[]): Promise<boolean> {
+    this.checking ??= this.checkNow(summarized, stored).finally(() => {
       this.checking = undefined;
       this.progressSubject.next(null);
     });
     return this.checking;
   }
 
-  /** Builds the missing summaries and removes those without a record, given the readable ones. */
-  private async checkNow(readable: readonly [string, unknown][]): Promise<boolean> {
+  /**
+   * Builds the summaries of the records not `summarized` (so also those whose
+   * summary cannot be read) and removes the `stored` summaries (read when not
+   * given) that have no record.
+   */
+  private async checkNow(summarized: readonly string[], stored?: readonly string[]): Promise<boolean> {
     const [records, summaries] = await Promise.all([
       this.store.names(MEASUREMENT_RECORDS),
-      this.store.names(MEASUREMENT_SUMMARIES),
+      stored ?? this.store.names(MEASUREMENT_SUMMARIES),
     ]);
-    const summarized = new Set(readable.map(([name]) => name));
+    const present = new Set(summarized);
     const recorded = new Set(records);
-    // A summary that cannot be read (or is of another form) is built again.
-    const missing = records.filter((name) => !summarized.has(name));
+    const missing = records.filter((name) => !present.has(name));
     const orphans = summaries.filter((name) => !recorded.has(name));
     if (missing.length > 0) {
       console.log(`Building the summaries of ${missing.length} stored measurements`);
