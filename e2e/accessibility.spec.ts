@@ -97,6 +97,17 @@ const SCREENS: readonly Screen[] = [
       await expect(page.locator('app-trend app-trend-chart[data-drawn]')).toBeVisible();
     },
   },
+  {
+    name: 'trend formula picker',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(3));
+      await page.goto('/trend');
+      await page.locator('app-trend [data-testid=trend-formula]').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+  },
   { name: 'settings', path: '/settings', ready: 'app-settings [data-testid=machine-card]' },
   {
     name: 'settings signed in',

@@ -49,12 +49,12 @@ async function openTrend(page: Page, list: unknown): Promise<void> {
   await expect(trend(page).getByRole('heading', { name: 'Trend' })).toBeVisible();
 }
 
-/** Picks an entry of one of the screen's selects (a popover, as the app's other selects). */
+/** Picks an entry of one of the screen's selects (an action sheet, as home's machine filter). */
 async function pick(page: Page, testId: string, label: string): Promise<void> {
   await trend(page).getByTestId(testId).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: label, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: label, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 function choices(page: Page, testId: string): Locator {

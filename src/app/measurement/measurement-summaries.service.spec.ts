@@ -119,6 +119,8 @@ describe('MeasurementSummariesService', () => {
     const log = vi.spyOn(console, 'log');
     await plant(store, `${MEASUREMENT_SUMMARIES.prefix}${names[1]}`, { form: 1, dose: 'lots' });
     await plant(store, `${MEASUREMENT_SUMMARIES.prefix}2020-01-01T00:00:00.000Z/gone`, { form: 1 });
+    // A record that cannot be read has no summary, and is listed by no screen.
+    await plant(store, `${MEASUREMENT_RECORDS.prefix}2021-01-01T00:00:00.000Z/broken`, 'not a record');
 
     expect((await summaries.summaries()).map((s) => s.name.uuidOffline)).toEqual([
       kept.uuidOffline,
@@ -126,7 +128,7 @@ describe('MeasurementSummariesService', () => {
     ]);
     expect(await store.names(MEASUREMENT_SUMMARIES)).toEqual(names);
     expect(await stored(store, `${MEASUREMENT_SUMMARIES.prefix}${names[1]}`)).toMatchObject({ dose: 2 });
-    expect(log).toHaveBeenCalledWith('Building the summaries of 1 stored measurements');
+    expect(log).toHaveBeenCalledWith('Building the summaries of 2 stored measurements');
     log.mockRestore();
   });
 

@@ -89,10 +89,20 @@ export class MeasurementSummariesService {
 
   private async read(): Promise<StoredSummary[]> {
     // Starts moving an older version's list, if there is one (its entries come with their summaries).
-    let records = (await this.history.page(0)).total;
-    let found = await this.store.getAll(MEASUREMENT_SUMMARIES);
+    let [records, found] = await Promise.all([
+      this.history.page(0).then((page) => page.total),
+      this.store.getAll(MEASUREMENT_SUMMARIES),
+    ]);
     const settled = this.settled;
-    if (found.length !== records && (settled?.records !== records || settled.summaries !== found.length)) {
+    // Counts that differ as they did after the last check need no new one (a record that cannot be read).
+    const unsettled = () =>
+      found.length !== records && (settled?.records !== records || settled.summaries !== found.length);
+    if (unsettled()) {
+      // A move may have written its first batch while the summaries were read.
+      records = (await this.history.page(0)).total;
+      found = await this.store.getAll(MEASUREMENT_SUMMARIES);
+    }
+    if (unsettled()) {
       if (await this.check(found.map(([name]) => name))) {
         this.channel.post('mended');
         records = (await this.history.page(0)).total;

@@ -41,6 +41,11 @@ function doseRange(points: readonly ChartPoint[], band: DoseBand | null): [numbe
   return [Math.max(0, lo - margin), hi + margin];
 }
 
+/** Starts loading the chart library, for a chart about to be drawn. */
+export function loadChartLibrary(): Promise<typeof uPlot> {
+  return import('uplot').then((m) => m.default);
+}
+
 /** Where the chart puts times and doses, in CSS pixels of its plot. */
 function scaleOf(u: uPlot): ChartScale {
   return {
@@ -98,7 +103,7 @@ export class TrendChartComponent {
 
   private async draw(points: readonly ChartPoint[], band: DoseBand | null): Promise<void> {
     const build = ++this.build;
-    const { default: UPlot } = await import('uplot');
+    const UPlot = await loadChartLibrary();
     if (build !== this.build) {
       return;
     }

@@ -23,7 +23,7 @@ import { MeasurementName } from '../../measurement/local-keys';
 import { StoredSummary } from '../../measurement/measurement-summary';
 import { MeasurementSummariesService } from '../../measurement/measurement-summaries.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
-import { DoseBand, TrendChartComponent } from './trend-chart.component';
+import { DoseBand, TrendChartComponent, loadChartLibrary } from './trend-chart.component';
 import {
   NEEDS_A_WEEK,
   bandOf,
@@ -178,6 +178,8 @@ export class TrendPage {
 
   constructor() {
     registerHistoryIcons();
+    // The chart's library loads while the summaries are read.
+    void loadChartLibrary();
   }
 
   ionViewWillEnter(): void {
