@@ -35,7 +35,7 @@ import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
 import { reportFigure } from './targets.mjs';
-import { navigationTimes } from './navigation.mjs';
+import { navigationTimes, shown } from './navigation.mjs';
 
 const SMALL = 500;
 const MACHINE = 'Line 2';
@@ -106,8 +106,8 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
 }
 
 /** The chart is drawn with at least one point. */
-const chartDrawn = (page) => page.locator('app-trend-chart[data-drawn]').waitFor();
-const cardsShown = (page) => page.getByTestId('measurement-card').first().waitFor();
+const chartDrawn = (page) => shown(page, 'app-trend-chart[data-drawn]');
+const cardsShown = (page) => shown(page, '[data-testid=measurement-card]');
 
 /** Opens a browser profile of its own (on disk), plants `count` measurements and measures every figure. */
 async function measure(server, count) {
@@ -132,7 +132,7 @@ async function measure(server, count) {
     [figures.summaryBuild] = await navigationTimes(
       context,
       `${server.url}/trend`,
-      (p) => p.locator('app-trend-chart[data-drawn]').waitFor({ timeout: 300_000 }),
+      (p) => shown(p, 'app-trend-chart[data-drawn]', 300_000),
       { runs: 1 },
     );
     // Right after the data was written the browser's database is still settling: one navigation apart.
@@ -200,7 +200,7 @@ async function measure(server, count) {
     figures.detailsDirect = await navigationTimes(
       context,
       `${server.url}/measurement-modal?id=${id}`,
-      (p) => p.locator('app-measurement-details').getByTestId('details-picture').waitFor(),
+      (p) => shown(p, 'app-measurement-details [data-testid=details-picture]'),
       { runs: RUNS },
     );
 
