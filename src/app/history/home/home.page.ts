@@ -86,6 +86,7 @@ export class HomePage {
   readonly machineFilter = signal<string | null>(null);
   /** The machines of the history, the one measured most recently first, as last read. */
   protected readonly machines = signal<readonly { value: string; label: string }[]>([]);
+  protected readonly allMachines = ALL_MACHINES;
   /** "20,000 measurements", or with a filter "312 of 20,000 measurements". */
   protected readonly countText = computed(() => {
     const stored = this.storedTotal();
@@ -314,7 +315,7 @@ export class HomePage {
     await this.showRead(!this.dateSortDesc(), this.currentlyShown());
   }
 
-  /** Narrows the list to one machine ("" and no name alike: the value as stored), or null for all. */
+  /** Narrows the list to one machine (by its name as stored), or to every machine. */
   protected async filterMachine(machine: unknown): Promise<void> {
     const picked = typeof machine === 'string' && machine !== ALL_MACHINES ? machine : null;
     if (picked === this.machineFilter()) {
@@ -322,22 +323,17 @@ export class HomePage {
     }
     this.fresh.set(null);
     this.activeIndex.set(null);
-    try {
-      await this.readShown(this.dateSortDesc(), this.currentlyShown(), undefined, picked);
-    } catch (error) {
-      console.log('The measurements could not be read:', error);
-      await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
-    }
+    await this.showRead(this.dateSortDesc(), this.currentlyShown(), picked);
   }
 
   protected async showMore(): Promise<void> {
     await this.showRead(this.dateSortDesc(), this.currentlyShown() + this.showMoreAmount);
   }
 
-  /** Shows another order or count once its cards are read. */
-  private async showRead(desc: boolean, limit: number): Promise<void> {
+  /** Shows another order, count or machine once its cards are read. */
+  private async showRead(desc: boolean, limit: number, machine = this.machineFilter()): Promise<void> {
     try {
-      await this.readShown(desc, limit);
+      await this.readShown(desc, limit, undefined, machine);
     } catch (error) {
       console.log('The measurements could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -401,8 +397,6 @@ export class HomePage {
       this.exporting.set(false);
     }
   }
-
-  protected readonly allMachines = ALL_MACHINES;
 
   protected machineOf(view: MeasurementView): string {
     return machineLabel(view.machineName);
