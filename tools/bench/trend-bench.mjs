@@ -4,7 +4,7 @@
 //  - time from a tap on the side menu's "Trend" (on home, the list shown) to
 //    the first drawn chart, median of 5 (target <= 500 ms);
 //  - for comparison, opening the app straight at the trend screen: the page
-//    starts, then reads every stored record (without the pictures);
+//    starts, then reads every measurement's summary;
 //  - and navigation to the trend screen's empty state.
 // The machine's load average is printed with the figures: other work on it slows them all.
 //
@@ -82,7 +82,7 @@ try {
     check: allPointsDrawn,
   });
   console.log(
-    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads every record first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
+    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads every summary first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
   );
 
   await context.close();
