@@ -87,6 +87,8 @@ export class HomePage {
   /** The machines of the history, the one measured most recently first, as last read. */
   protected readonly machines = signal<readonly { value: string; label: string }[]>([]);
   protected readonly allMachines = ALL_MACHINES;
+  /** The filter is offered once the history holds two machines (or while one is picked). */
+  protected readonly showFilter = computed(() => this.machines().length > 1 || this.machineFilter() !== null);
   /** "20,000 measurements", or with a filter "312 of 20,000 measurements". */
   protected readonly countText = computed(() => {
     const stored = this.storedTotal();
