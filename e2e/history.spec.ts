@@ -56,6 +56,10 @@ test.describe('home list', () => {
     await expect(card.getByTestId('card-date')).toHaveText('Feb 8, 2019, 9:51 AM');
     await expect(card.locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(page.getByRole('heading', { name: 'Measurements' })).toBeVisible();
+    // One machine: the count, and no filter to choose from.
+    await expect(page.getByTestId('measurement-count')).toHaveText('2 measurements');
+    await expect(card.getByTestId('card-machine')).toHaveText('Line 2');
+    await expect(page.getByTestId('machine-filter')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('home.png') });
     await expectAccessible(page, 'app-home [data-testid=history]');
   });

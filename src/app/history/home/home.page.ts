@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  DestroyRef,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { combineLatest, fromEvent, map, merge, of } from 'rxjs';
 import { Router } from '@angular/router';
@@ -9,8 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { MessagesService } from '../../core/messages.service';
@@ -29,6 +38,7 @@ import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { OfflineService } from '../../offline/offline.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, machineLabel, measurementView } from '../measurement-view';
+import type { MachineFilterComponent } from './machine-filter/machine-filter.component';
 import { PermissionWarningComponent } from './permission-warning/permission-warning.component';
 
 interface ShownCard {
@@ -38,8 +48,6 @@ interface ShownCard {
 
 /** "1,200" */
 const count = (n: number) => n.toLocaleString('en-US');
-/** The filter's value for every machine (no machine name starts with a NUL character). */
-const ALL_MACHINES = '\u0000all';
 
 /**
  * The start screen with the measurement history: the cards of the phone's
@@ -63,8 +71,6 @@ const ALL_MACHINES = '\u0000all';
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonSelect,
-    IonSelectOption,
     ExtendedFabComponent,
     PermissionWarningComponent,
   ],
@@ -86,9 +92,10 @@ export class HomePage {
   readonly machineFilter = signal<string | null>(null);
   /** The machines of the history, the one measured most recently first, as last read. */
   protected readonly machines = signal<readonly { value: string; label: string }[]>([]);
-  protected readonly allMachines = ALL_MACHINES;
-  /** The filter is offered once the history holds two machines (or while one is picked). */
-  protected readonly showFilter = computed(() => this.machines().length > 1 || this.machineFilter() !== null);
+  /** Where the machine filter goes, while the list header is shown. */
+  private readonly filterHost = viewChild('machineFilter', { read: ViewContainerRef });
+  /** The machine filter, once loaded into its place. */
+  private filter: { host: ViewContainerRef; ref: ComponentRef<MachineFilterComponent> } | undefined;
   /** "20,000 measurements", or with a filter "312 of 20,000 measurements". */
   protected readonly countText = computed(() => {
     const stored = this.storedTotal();
@@ -155,6 +162,17 @@ export class HomePage {
 
   constructor() {
     registerHistoryIcons();
+    // The filter's code loads once the history holds two machines (or while one is picked).
+    effect(() => {
+      const [host, machines, picked] = [this.filterHost(), this.machines(), this.machineFilter()];
+      const placed = this.filter;
+      if (placed && placed.host === host) {
+        placed.ref.setInput('machines', machines);
+        placed.ref.setInput('picked', picked);
+      } else if (host && (machines.length > 1 || picked !== null)) {
+        void this.placeFilter(host);
+      }
+    });
     // A change here or in another window (or the end of a move) shows at once.
     this.store.changes$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.load());
   }
@@ -317,9 +335,21 @@ export class HomePage {
     await this.showRead(!this.dateSortDesc(), this.currentlyShown());
   }
 
-  /** Narrows the list to one machine (by its name as stored), or to every machine. */
+  private async placeFilter(host: ViewContainerRef): Promise<void> {
+    const { MachineFilterComponent } = await import('./machine-filter/machine-filter.component');
+    if (this.filterHost() !== host || this.filter?.host === host) {
+      return;
+    }
+    const ref = host.createComponent(MachineFilterComponent);
+    ref.setInput('machines', this.machines());
+    ref.setInput('picked', this.machineFilter());
+    ref.setInput('pick', (machine: unknown) => void this.filterMachine(machine));
+    this.filter = { host, ref };
+  }
+
+  /** Narrows the list to one machine (by its name as stored), or to every machine (null). */
   protected async filterMachine(machine: unknown): Promise<void> {
-    const picked = typeof machine === 'string' && machine !== ALL_MACHINES ? machine : null;
+    const picked = typeof machine === 'string' ? machine : null;
     if (picked === this.machineFilter()) {
       return;
     }
