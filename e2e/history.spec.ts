@@ -57,8 +57,77 @@ test.describe('home list', () => {
     await expect(card.getByTestId('card-date')).toHaveText('Feb 8, 2019, 9:51 AM');
     await expect(card.locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(page.getByRole('heading', { name: 'Measurements' })).toBeVisible();
+    // One machine: the count, and no filter to choose from.
+    await expect(page.getByTestId('measurement-count')).toHaveText('2 measurements');
+    await expect(card.getByTestId('card-machine')).toHaveText('Line 2');
+    await expect(page.getByTestId('machine-filter')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('home.png') });
     await expectAccessible(page, 'app-home [data-testid=history]');
+  });
+
+  test('each card names its machine; home counts the measurements, and the machine filter narrows the list, "Show More..." and the sort', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // 40 measurements, newest first: every fourth of "Line 1" (10), the rest of "Line 2" (30); the oldest has no machine name.
+    const list = entries(41, (i: number) => ({
+      machineName: i === 40 ? '' : i % 4 === 0 ? 'Line 1' : 'Line 2',
+    }));
+    await homeWith(page, list);
+    const count = page.getByTestId('measurement-count');
+    const filter = page.getByTestId('machine-filter');
+    await expect(count).toHaveText('41 measurements');
+    await expect(cards(page).first().getByTestId('card-machine')).toHaveText('Line 1');
+    await expect(cards(page).nth(1).getByTestId('card-machine')).toHaveText('Line 2');
+    await expect(cards(page).first().locator('button.picture')).toHaveAttribute(
+      'aria-label',
+      'Details of the measurement of Line 1 from Feb 8, 2019, 9:51 AM',
+    );
+    await expect(filter.locator('ion-select-option')).toHaveText([
+      'All machines',
+      'Line 1',
+      'Line 2',
+      'No machine name',
+    ]);
+
+    const choose = async (label: string) => {
+      await filter.click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('radio', { name: label, exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+    const machines = () => cards(page).getByTestId('card-machine').allTextContents();
+    await choose('Line 2');
+    await expect(count).toHaveText('30 of 41 measurements');
+    await expect(cards(page)).toHaveCount(25);
+    expect(new Set(await machines())).toEqual(new Set(['Line 2']));
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText('101 mJ/cm²');
+    await expectAccessible(page, 'app-home [data-testid=history]');
+    await page.screenshot({ path: test.info().outputPath('home-filtered.png') });
+    await page.getByTestId('show-more').click();
+    await expect(cards(page)).toHaveCount(30);
+    await expect(page.getByTestId('show-more')).toHaveCount(0);
+    // Oldest first within the filter: the oldest "Line 2" is entry 39.
+    await page.getByTestId('sort-by-date').click();
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText('139 mJ/cm²');
+    await expect(cards(page)).toHaveCount(30);
+
+    await choose('No machine name');
+    await expect(count).toHaveText('1 of 41 measurements');
+    await expect(cards(page).getByTestId('card-machine')).toHaveText(['No machine name']);
+
+    // A delete within the filter leaves the filter as it was.
+    await choose('Line 1');
+    await expect(cards(page)).toHaveCount(10);
+    await cards(page).first().getByTestId('card-delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(count).toHaveText('9 of 40 measurements');
+    await expect(cards(page)).toHaveCount(9);
+    expect(new Set(await machines())).toEqual(new Set(['Line 1']));
+
+    await choose('All machines');
+    await expect(count).toHaveText('40 measurements');
+    await expect(cards(page)).toHaveCount(30);
   });
 
   test('a measurement without a photo has a small placeholder; offline, a quiet line says so', async ({
@@ -92,9 +161,14 @@ test.describe('home list', () => {
     const alert = page.locator('ion-alert');
     await cards(page).getByTestId('card-delete').click();
     await expect(alert.locator('.alert-title')).toHaveText('Delete Measurement');
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!',
+    // The question as it always was, and on a line of its own what stays.
+    await expect(alert.locator('.alert-message')).toHaveJSProperty(
+      'innerText',
+      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!\n' +
+        'The copy in the cloud is kept.',
     );
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('delete-question.png'), animations: 'disabled' });
     await alert.getByRole('button', { name: 'No' }).click();
     await expect(alert).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
@@ -105,6 +179,17 @@ test.describe('home list', () => {
     await expect(page.getByTestId('empty-state')).toContainText('No past measurements');
     await expect(page.getByTestId('sort-by-date')).toBeVisible();
     expect(await storedMeasurementList(page)).toEqual([]);
+  });
+
+  test('the delete question of a training measurement, which has no cloud copy, says nothing of one', async ({
+    page,
+  }) => {
+    await homeWith(page, [{ ...entry(0), training: true }]);
+    await cards(page).getByTestId('card-delete').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveJSProperty(
+      'innerText',
+      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!',
+    );
   });
 
   test('coming back to home from the wizard reads the list again', async ({ page }) => {

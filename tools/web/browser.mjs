@@ -1,6 +1,6 @@
 // The browser side of the tests and benchmarks: one static server for a
 // built app and one set of Chromium options (Debian's Chromium, headless).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -20,15 +20,26 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The content security policy a page sets in its `<meta http-equiv>` (undefined when none). */
+export function pagePolicy(html) {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1];
+}
+
 /**
  * Serves a built app on 127.0.0.1 with the single-page fallback, plus any
  * extra JSON documents at fixed paths (runtime settings of a test run).
+ * The page brings its own content security policy; every other answer
+ * carries it as a header, so that it holds in workers too (a second copy on
+ * the page would report each violation twice).
  */
 export async function startStaticServer(root, extras = {}, port = 0) {
   const base = resolve(root);
   if (!existsSync(join(base, 'index.html'))) {
     throw new Error(`No built app in ${base}: build it first`);
   }
+  const policy = pagePolicy(readFileSync(join(base, 'index.html'), 'utf8'));
+  const always = policy ? { 'content-security-policy': policy } : {};
   const server = createServer((request, response) => {
     let path;
     try {
@@ -39,7 +50,7 @@ export async function startStaticServer(root, extras = {}, port = 0) {
     }
     const extra = extras[path];
     if (extra) {
-      response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      response.writeHead(200, { ...always, 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
       response.end(JSON.stringify(extra()));
       return;
     }
@@ -47,7 +58,11 @@ export async function startStaticServer(root, extras = {}, port = 0) {
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    response.writeHead(
+      200,
+      type.startsWith('text/html') ? { 'content-type': type } : { ...always, 'content-type': type },
+    );
     createReadStream(file).pipe(response);
   });
   await new Promise((done) => server.listen(port, '127.0.0.1', done));

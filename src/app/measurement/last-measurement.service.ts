@@ -21,6 +21,7 @@ import {
   measurementEntry,
   splitEntry,
 } from './measurement';
+import { MEASUREMENT_SUMMARIES, summaryWrite } from './measurement-summary';
 import { movePlan } from './moved-list';
 
 /** How far the move of an older version's list has come. */
@@ -37,8 +38,8 @@ export interface StoredRecord {
 
 /** Entries moved from an older version's list per transaction. */
 export const MOVE_BATCH = 100;
-/** The lock that moving, and deleting while moving, take in every window. */
-const MOVE_LOCK = 'dosivo-measurements-move';
+/** The lock that moving, building summaries and deleting take in every window. */
+export const MOVE_LOCK = 'dosivo-measurements-move';
 
 /**
  * The measurement history on the phone: one record and one picture per
@@ -128,7 +129,7 @@ export class LastMeasurementService {
     return name ? (await this.entries([name])).get(name.name) : undefined;
   }
 
-  /** Stores the measurement: its record, its picture and its id, nothing else. */
+  /** Stores the measurement: its record, its picture, its summary and its id, nothing else. */
   async saveLastMeasurement(measurement: Measurement): Promise<void> {
     const entry = measurementEntry(measurement);
     const name = measurementName(measurement.date.getTime(), entry.uuidOffline);
@@ -156,6 +157,9 @@ export class LastMeasurementService {
           ...(rest.length > 0 ? [write(idKey, rest)] : []),
         ],
         [
+          // The summary goes first: where a change is not one transaction, a
+          // change cut short leaves a record without one, which is built again.
+          familyKey(MEASUREMENT_SUMMARIES, name.name),
           familyKey(MEASUREMENT_RECORDS, name.name),
           familyKey(MEASUREMENT_PICTURES, name.name),
           ...(rest.length > 0 ? [] : [idKey]),
@@ -298,11 +302,16 @@ export class LastMeasurementService {
   }
 }
 
-/** The writes of one entry: its picture first, then its record (a record is never there without its picture). */
+/**
+ * The writes of one entry: its picture first, then its record (a record is
+ * never there without its picture), then its summary (never there without
+ * its record).
+ */
 function entryWrites(name: string, entry: MeasurementEntry): StoreWrite[] {
   const { record, picture } = splitEntry(entry);
   return [
     ...(picture === undefined ? [] : [write(familyKey(MEASUREMENT_PICTURES, name), picture)]),
     write(familyKey(MEASUREMENT_RECORDS, name), record),
+    summaryWrite(name, record),
   ];
 }

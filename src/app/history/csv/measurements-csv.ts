@@ -1,6 +1,7 @@
 import { toDate } from '../../core/platform/parsers';
 import { MeasurementRecord } from '../../measurement/measurement';
-import { field, measurementView, text } from '../measurement-view';
+import { measurementView } from '../measurement-view';
+import { field, text } from '../../measurement/record-fields';
 
 /** The columns of the export, in order. */
 export const CSV_COLUMNS: readonly string[] = [
