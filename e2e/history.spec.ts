@@ -573,3 +573,50 @@ test.describe('a report with every field and section filled', () => {
     });
   }
 });
+
+test.describe("long values and many chips at a phone's width", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const machineName =
+    'Curing line 7 with the two new mercury lamps and the long conveyor belt in hall B (north side)';
+
+  test('a card without a picture grows with its chips, none under the placeholder; the details wrap a long machine name under its label', async ({
+    page,
+  }) => {
+    await homeWith(page, [
+      {
+        ...entry(0, { thumbnail: null, inDoseRange: false, machineName, dose: 4_576_625_000 }),
+        training: true,
+      },
+    ]);
+    const card = cards(page).first();
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const picture = await box(card.locator('button.picture'));
+    const icon = await box(card.locator('.placeholder'));
+    for (const chip of await card.locator('ion-chip').all()) {
+      const b = await box(chip);
+      expect(b.y).toBeGreaterThanOrEqual(picture.y);
+      expect(b.y + b.height).toBeLessThanOrEqual(picture.y + picture.height);
+      const apart = b.x + b.width <= icon.x || b.y >= icon.y + icon.height || b.y + b.height <= icon.y;
+      expect(apart).toBe(true);
+    }
+    await page.screenshot({ path: test.info().outputPath('home-chips.png') });
+
+    await card.getByTestId('card-details').click();
+    const row = detailsDialog(page)
+      .getByTestId('details-rows')
+      .locator('ion-item')
+      .filter({ hasText: 'Machine' })
+      .first();
+    const label = row.locator('.name');
+    const value = row.locator('.value');
+    await expect(label).toHaveText('Machine');
+    await expect(value).toHaveText(machineName);
+    await value.scrollIntoViewIfNeeded();
+    const [l, v] = [await box(label), await box(value)];
+    expect(v.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+    // nothing of it is cut
+    expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expectAccessible(page, 'ion-modal app-measurement-details');
+    await page.screenshot({ path: test.info().outputPath('details-long-machine.png') });
+  });
+});
