@@ -194,6 +194,26 @@ test.describe('trend figures that need time', () => {
     await page.screenshot({ path: test.info().outputPath('trend-single.png') });
   });
 
+  test('doses of billions: the dose axis is as wide as its labels, none cut at the edge', async ({
+    page,
+  }) => {
+    await openTrend(
+      page,
+      [0, 1, 2, 3].map((i) => measured(i, 'Line 7', '1', i * 4, 4_576_625_000 - i * 400_000_000)),
+    );
+    const chart = trend(page).locator('app-trend-chart');
+    await expect(chart).toHaveAttribute('data-drawn', '4');
+    // Labels drawn past the canvas's left edge leave their digits in its first columns.
+    const inked = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, 3, canvas.height);
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+      return count;
+    });
+    expect(inked).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('trend-billions.png') });
+  });
+
   test('two measurements minutes apart give no change per 30 days', async ({ page }) => {
     const at = Date.parse('2026-12-12T09:00:00.000Z');
     await openTrend(page, [

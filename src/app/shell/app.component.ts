@@ -93,6 +93,7 @@ export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
 
   protected readonly appTitle = environment.title;
+  protected readonly logoUrl = environment.maker.logoUrl;
   protected readonly production = environment.production;
   protected readonly pages = pages;
   protected readonly helpPages = helpPages;

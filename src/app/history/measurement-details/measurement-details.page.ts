@@ -19,7 +19,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,6 +31,7 @@ import { MeasurementEntry } from '../../measurement/measurement';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { environment } from '../../../environments/environment';
 import { calibrationExpiredText, measurementView, withUnit } from '../measurement-view';
+import { detailRows } from './detail-rows';
 import {
   canLowerTargetSpeed,
   canRaiseTargetSpeed,
@@ -66,7 +66,6 @@ export interface MeasurementDetailsResult {
     IonList,
     IonItem,
     IonLabel,
-    IonNote,
     IonBadge,
     IonRange,
     IonFooter,
@@ -102,6 +101,10 @@ export class MeasurementDetailsPage {
   protected readonly canRaise = computed(() =>
     canRaiseTargetSpeed(this.targetSpeed(), this.view()?.speed ?? Number.NaN),
   );
+  protected readonly rows = computed(() => {
+    const m = this.view();
+    return m ? detailRows(m) : [];
+  });
   protected readonly withUnit = withUnit;
   protected readonly trainingText = TRAINING_TEXT;
   protected readonly expiredText = calibrationExpiredText(environment.taviStick);

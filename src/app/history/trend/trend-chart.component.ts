@@ -125,7 +125,7 @@ export class TrendChartComponent {
         x: xRange ? { time: true, range: xRange } : { time: true },
         y: { range: doseRange(points, band) },
       },
-      axes: [axis, { ...axis, label: 'mJ/cm²', size: 56 }],
+      axes: [axis, { ...axis, label: 'mJ/cm²', size: fitLabels }],
       series: [
         {},
         { stroke: primary, width: 2, points: { show: false } },
@@ -196,4 +196,25 @@ export class TrendChartComponent {
     this.host.classList.toggle('dense', marks.length > u.over.clientWidth / 10);
     this.host.setAttribute('data-marks', String(marks.length));
   }
+}
+
+/** Room beside the labels of the dose axis. */
+const SMALLEST_DOSE_AXIS = 40;
+
+/**
+ * The dose axis as wide as its longest label (ticks and gap included), so
+ * that large doses are neither cut nor drawn over the axis title.
+ */
+function fitLabels(u: uPlot, values: string[] | null, axisIndex: number, cycle: number): number {
+  const axis = u.axes[axisIndex] as uPlot.Axis & { _size?: number };
+  // uPlot lays the axes out again until their sizes settle; the second answer stands.
+  if (cycle > 1 && axis._size !== undefined) {
+    return axis._size;
+  }
+  const longest = (values ?? []).reduce((a, b) => (b.length > a.length ? b : a), '');
+  const fonts = axis.font as unknown as [string, ...unknown[]] | undefined;
+  u.ctx.font = fonts?.[0] ?? u.ctx.font;
+  const ticks = (axis.ticks?.size ?? 10) + (axis.gap ?? 5);
+  const width = u.ctx.measureText(longest).width / (window.devicePixelRatio || 1);
+  return Math.max(SMALLEST_DOSE_AXIS, Math.ceil(ticks + width + 4));
 }

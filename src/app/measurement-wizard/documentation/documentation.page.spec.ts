@@ -15,6 +15,7 @@ import {
   DocumentationPage,
   NOT_REGISTERED_TEXT,
   NO_CONNECTION_TEXT,
+  STICK_CHECK_WAIT_TEXT,
   STICK_NEEDED_TEXT,
   fieldsNeededText,
 } from './documentation.page';
@@ -76,6 +77,21 @@ describe('DocumentationPage', () => {
     expect(first.q('power-badge')?.textContent?.trim()).toBe('100 %');
     expect((first.q('speed') as HTMLIonInputElement).label).toBe('Machine Speed in mm/s');
     expect((first.q('distance') as HTMLIonInputElement).label).toBe('Dist. to Substrate in mm');
+    // the fields Continue needs say so; the others are optional, as the card's subtitle has it
+    const marked = ['company', 'lights-nr', 'operating-hours', 'machine-name', 'speed', 'distance'].map(
+      (id) => {
+        const field = input(first, id);
+        return [id, field.required, field.helperText ?? null];
+      },
+    );
+    expect(marked).toEqual([
+      ['company', false, null],
+      ['lights-nr', false, null],
+      ['operating-hours', true, 'Required'],
+      ['machine-name', true, 'Required'],
+      ['speed', true, 'Required'],
+      ['distance', true, 'Required'],
+    ]);
 
     await TestBed.inject(MachineSettingsService).save({
       distanceUnit: DistanceUnit.INCH,
@@ -153,6 +169,25 @@ describe('DocumentationPage', () => {
       // A disabled Continue always says why.
       expect(hint(step)).toBe(disabled ? STICK_NEEDED_TEXT : '');
       expect(step.alerts.shown.length > 0).toBe(state === TaviState.CALIBRATION_EXPIRED);
+    });
+
+    it('the request to connect goes as the stick connects; the check is shown until its record is read', async () => {
+      const serial = uniqueId('SLOW');
+      await writeAsOwner(`measurements/${serial}`, { name: serial, ...normalized(10) });
+      const step = await open();
+      expect(step.q('stick-status-message')?.textContent?.trim()).toBe(CONNECT_STICK_TEXT);
+
+      // Connected; the stick has not told its serial yet, so no record is being read.
+      step.stick.send('connection', { connection: true });
+      await until(() => step.q('stick-status-spinner') !== null, step.settle);
+      expect(step.q('stick-status-message')).toBeNull();
+      expect(hint(step)).toBe(STICK_CHECK_WAIT_TEXT);
+
+      step.stick.send('taviInfo', { info: { serial } });
+      await until(() => step.page.ready(), step.settle);
+      expect(step.q('stick-status-spinner')).toBeNull();
+      expect(step.q('stick-status-message')).toBeNull();
+      expect(continueDisabled(step)).toBe(false);
     });
 
     it('a connected stick whose record the cloud cannot give (nothing kept): says so, and "Try again" reads it', async () => {

@@ -177,6 +177,13 @@ export class DocumentationPage implements OnInit {
   /** The form is shown once the stored values are in it. */
   protected readonly formShown = signal(false);
   protected readonly notRegistered = computed(() => this.taviState() === TaviState.NOT_REGISTERED);
+  /** Connected, its record not read yet: the request to connect is gone, the check is under way. */
+  private readonly awaitingRecord = computed(
+    () => this.connected() && this.message() === CONNECT_STICK_TEXT && !this.ready(),
+  );
+  /** The spinner: while the record is examined, or awaited from a stick that just connected. */
+  protected readonly checking = computed(() => this.loading() || this.awaitingRecord());
+  protected readonly shownMessage = computed(() => (this.awaitingRecord() ? undefined : this.message()));
 
   protected readonly units = toSignal(this.machineSettingsService.machineSettings$, { requireSync: true });
   private readonly user = toSignal(this.authentication.authState$, { requireSync: true });
@@ -234,7 +241,7 @@ export class DocumentationPage implements OnInit {
       ? [fieldsNeededText(fields.map((field) => USER_VARIABLE_LABELS[field]!))]
       : [];
     if (!signedIn && !this.ready()) {
-      parts.push(this.loading() ? STICK_CHECK_WAIT_TEXT : STICK_NEEDED_TEXT);
+      parts.push(this.checking() ? STICK_CHECK_WAIT_TEXT : STICK_NEEDED_TEXT);
     }
     return parts.join(' ');
   });
