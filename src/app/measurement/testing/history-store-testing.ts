@@ -5,6 +5,7 @@ import {
   MEASUREMENT_IDS,
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
+  MEASUREMENT_UNSENT,
   UNREADABLE_MEASUREMENTS_KEY,
 } from '../local-keys';
 import { MeasurementEntry, joinEntry } from '../measurement';
@@ -23,9 +24,13 @@ export async function storedHistory(store: LocalStore): Promise<MeasurementEntry
 /** Removes the whole history, old and new layout alike. */
 export async function clearHistory(store: LocalStore): Promise<void> {
   const keys = await Promise.all(
-    [MEASUREMENT_RECORDS, MEASUREMENT_PICTURES, MEASUREMENT_IDS, MEASUREMENT_DELETIONS].map(async (family) =>
-      (await store.names(family)).map((name) => ({ name: family.prefix + name })),
-    ),
+    [
+      MEASUREMENT_RECORDS,
+      MEASUREMENT_PICTURES,
+      MEASUREMENT_IDS,
+      MEASUREMENT_DELETIONS,
+      MEASUREMENT_UNSENT,
+    ].map(async (family) => (await store.names(family)).map((name) => ({ name: family.prefix + name }))),
   );
   await store.change([], [LAST_MEASUREMENTS_KEY, UNREADABLE_MEASUREMENTS_KEY, ...keys.flat()]);
 }
