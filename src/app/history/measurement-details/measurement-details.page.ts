@@ -29,6 +29,7 @@ import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementEntry } from '../../measurement/measurement';
+import { UnsentCopiesService } from '../../measurement/unsent-copies.service';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { measurementView, withUnit } from '../measurement-view';
 import {
@@ -101,6 +102,19 @@ export class MeasurementDetailsPage {
   protected readonly canRaise = computed(() =>
     canRaiseTargetSpeed(this.targetSpeed(), this.view()?.speed ?? Number.NaN),
   );
+  private readonly unsent = inject(UnsentCopiesService);
+  private readonly waiting = toSignal(this.unsent.waiting$, { initialValue: undefined });
+  /** Where its cloud copy stands (none for training, which stays on the device). */
+  protected readonly cloudState = computed(() => {
+    const v = this.view();
+    const waiting = this.waiting();
+    if (!v || v.training || waiting === undefined) {
+      return null;
+    }
+    return waiting.has(v.uuidOffline)
+      ? { text: 'Waiting to reach the cloud', icon: 'cloud-upload-outline' }
+      : { text: 'In the cloud', icon: 'cloud-done-outline' };
+  });
   protected readonly withUnit = withUnit;
   protected readonly trainingText = TRAINING_TEXT;
   private busy = false;
@@ -109,6 +123,7 @@ export class MeasurementDetailsPage {
     registerHistoryIcons();
     registerFormulaIcons();
     void this.loadRouted();
+    void this.unsent.refresh();
   }
 
   private get inDialog(): boolean {
