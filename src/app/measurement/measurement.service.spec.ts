@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { listAsOwner, readAsOwner, writeAsOwner } from '../core/platform/cloud/cloud-testing';
 import { TaviService } from '../stick/tavi.service';
 import { MeasurementService } from './measurement.service';
+import { CountedMeasurements } from '../stick/stick-record-cloud';
 import { closeClouds, startApp, uniqueSerial } from '../history/testing/app-harness';
 import { measurement } from './testing/measurement-fixtures';
 
@@ -96,7 +97,7 @@ describe('MeasurementService', () => {
     await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 2 });
     const service = TestBed.inject(MeasurementService);
     const counted: string[] = [];
-    service.counted$.subscribe((s) => counted.push(s));
+    TestBed.inject(CountedMeasurements).counted$.subscribe((s) => counted.push(s));
     const m = measurement({ serial, date: new Date() });
 
     expect(await service.saveMeasurement(m)).toBe('sent');

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ADD_ONE, BatchWrite, CloudDocuments, isCloudError } from '../core/platform/cloud/cloud';
+import { CountedMeasurements, ensureStickRecord, stickRecordPath } from '../stick/stick-record-cloud';
 import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
 
 const measurements = environment.collections.names.measurements;
@@ -34,10 +34,7 @@ export type CopySent = 'sent' | 'there already';
 @Injectable({ providedIn: 'root' })
 export class MeasurementService {
   private readonly cloud = inject(CloudDocuments);
-  private readonly countedSubject = new Subject<string>();
-
-  /** The serial of each stick record whose count grew by one of this phone's measurements. */
-  readonly counted$: Observable<string> = this.countedSubject.asObservable();
+  private readonly counts = inject(CountedMeasurements);
 
   /** `sendCopy` of the measurement as the phone keeps it. */
   saveMeasurement(measurement: Measurement): Promise<CopySent> {
@@ -77,7 +74,7 @@ export class MeasurementService {
           copy,
           {
             kind: 'update',
-            path: `${measurements}/${serial}`,
+            path: stickRecordPath(serial),
             data: { totalMeasurements: ADD_ONE },
           } as const,
         ]
@@ -99,7 +96,7 @@ export class MeasurementService {
       await this.cloud.commitBatch(batch);
     }
     if (counted) {
-      this.countedSubject.next(serial);
+      this.counts.counted(serial);
     }
     return 'sent';
   }
@@ -115,25 +112,6 @@ export class MeasurementService {
     } catch {
       return false;
     }
-  }
-}
-
-/**
- * Makes the stick record "measurements/{serial}" exist: an update that
- * changes nothing, and when it does not exist, the record with its name.
- * True when it had to be made.
- */
-export async function ensureStickRecord(cloud: CloudDocuments, serial: string): Promise<boolean> {
-  const path = `${measurements}/${serial}`;
-  try {
-    await cloud.updateDocument(path, {});
-    return false;
-  } catch (error) {
-    if (!isCloudError(error, 'not-found')) {
-      throw error;
-    }
-    await cloud.setDocument(path, { name: serial });
-    return true;
   }
 }
 

@@ -59,8 +59,11 @@ export class UnsentCopiesService {
 
   constructor() {
     this.channel.listen(() => void this.refresh());
-    // A save here or in another window adds a mark.
-    this.history.changes$.subscribe(() => void this.refresh());
+    // A save here or in another window adds a mark; a run under way takes it along.
+    this.history.changes$.subscribe(() => {
+      void this.refresh();
+      this.wake();
+    });
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => void this.sendUnsent());
     }

@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { AlertOptions } from '../core/platform/alert.service';
 import { CloudDocuments, DocumentData, isCloudError } from '../core/platform/cloud/cloud';
-import { MeasurementService, ensureStickRecord } from '../measurement/measurement.service';
+import { CountedMeasurements, ensureStickRecord } from '../stick/stick-record-cloud';
 import { OfflineService } from '../offline/offline.service';
 import { StickRecord, parseStickRecord } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
@@ -87,7 +87,7 @@ export class TaviUserService {
       }
     });
     // A measurement's copy goes to the cloud with its count (one batch); the loaded record follows.
-    inject(MeasurementService).counted$.subscribe((serial) => this.counted(serial));
+    inject(CountedMeasurements).counted$.subscribe((serial) => this.counted(serial));
   }
 
   /** The stick's record, or undefined when the cloud cannot be reached and no offline copy of it is stored. */
