@@ -167,7 +167,8 @@ export class FinishMeasurementService {
       const refused: Refused = { result, measurement, sending, sent: false };
       this.refused = refused;
       void sending.then((sent) => (refused.sent = sent));
-      await this.messages.presentToast(
+      // Not waited for: Finish again may be tapped while the notice comes in.
+      void this.messages.presentToast(
         storageFull(error)
           ? STORAGE_FULL
           : `Could not save the measurement on the phone: ${errorText(error)}`,
