@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { connectStick, openSettingsDialog, signIn, storedMeasurementList, toast } from './support/app';
+import {
+  UNSENT_PREFIX,
+  connectStick,
+  openSettingsDialog,
+  signIn,
+  storedMeasurementList,
+  storedNames,
+  toast,
+} from './support/app';
 import {
   STICK_STANDARDS,
   emulators,
@@ -265,12 +273,6 @@ test.describe('a measurement, start to end', () => {
       previousCalibrationDates: [new Date()],
       totalMeasurements: 4,
     });
-    const queued: string[] = [];
-    page.on('console', (message) => {
-      if (/^No connection: the write of .* is queued/.test(message.text())) {
-        queued.push(message.text());
-      }
-    });
     await page.goto('/home');
     await connectStick(page, serial);
     await openMeasure(page);
@@ -281,10 +283,12 @@ test.describe('a measurement, start to end', () => {
     await page.route(cloudRequests, (route) => route.abort('internetdisconnected'));
     await continueButton(stepOf(page, 'result')).click();
     await expect(page).toHaveURL(/\/home$/);
-    // the copy and the count are queued on the phone
-    await expect.poll(() => queued.length).toBe(2);
+    // The measurement is on the phone, and home says that it waits to reach the cloud.
+    await expect(page.getByTestId('waiting-line')).toHaveText('1 measurement waits to reach the cloud');
+    expect(await storedNames(page, UNSENT_PREFIX)).toHaveLength(1);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Measure', exact: true })).toBeVisible();
+    await expect(page.getByTestId('waiting-line')).toHaveText('1 measurement waits to reach the cloud');
     expect(await listDocuments(copies)).toEqual([]);
     expect(await totalOf(serial)).toBe(4);
 
@@ -295,6 +299,11 @@ test.describe('a measurement, start to end', () => {
     await expect
       .poll(() => totalOf(serial), { timeout: Math.max(10_000 - (Date.now() - online), 1) })
       .toBe(5);
+    await expect(page.getByTestId('waiting-line')).toHaveCount(0);
+    expect(await storedNames(page, UNSENT_PREFIX)).toEqual([]);
+    // The client's own queue and the app's sending both went out: still one copy, counted once.
+    expect(await listDocuments(copies)).toHaveLength(1);
+    expect(await totalOf(serial)).toBe(5);
     await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -14,10 +14,11 @@
 //  - the trend chart from a tap on the side menu's "Trend" (on home, once the strip
 //    detector has loaded), median of 5 (target <= 500 ms);
 //  - "Export CSV" of every measurement, from the tap to the file, median of 3 (target <= 3000 ms);
-//  - saving one measurement as the app does (its record, its picture and its id in one
-//    transaction), median of 11 (target <= 50 ms at 20,000 and within 1.5 × the figure at 500);
-//  - deleting one as the app does (its names from its id key, then removing record,
-//    picture and id in one transaction), median of 11 (target <= 50 ms at 20,000);
+//  - saving one measurement as the app does (its record, its picture, its id and the mark that
+//    its copy waits in one transaction), median of 11 (target <= 50 ms at 20,000 and within
+//    1.5 × the figure at 500);
+//  - deleting one as the app does (its names from its id key, whether its copy waits, then
+//    removing record, picture and id in one transaction), median of 11 (target <= 50 ms at 20,000);
 //  - one PDF from "Download PDF", and frame times while the 25 shown cards are scrolled;
 //  - moving an older version's single list of 1,700 such measurements (124 MB)
 //    to the new layout at the first start: the time to the first cards and until all is moved.
@@ -30,7 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { plantMeasurements } from './measurement-list.mjs';
-import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX } from '../web/app-store.mjs';
+import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX, UNSENT_PREFIX } from '../web/app-store.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
@@ -49,7 +50,7 @@ const n = (count) => count.toLocaleString('en-US');
 execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
 
 /** Runs in the page: saves or deletes like the app, on a connection opened beforehand; the milliseconds of each. */
-async function changeTimes({ kind, runs, records, pictures, ids }) {
+async function changeTimes({ kind, runs, records, pictures, ids, unsent }) {
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open('dosivo_db');
     open.onerror = () => reject(open.error);
@@ -85,6 +86,7 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
         store.put(picture, pictures + name);
         store.put(record, records + name);
         store.put([name], ids + record.uuidOffline);
+        store.put({ appVersion: '2.0.5' }, unsent + name);
       });
     } else {
       // The newest entries are deleted, one per run, by id as the app does:
@@ -93,6 +95,8 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
       const [name] = await request((store) => store.get(ids + id));
       await request((store) => store.count(records + name));
       await request((store) => store.count('lastMeasurements'));
+      // Whether its copy still waits (then the mark takes the entry along).
+      await request((store) => store.get(unsent + name));
       await commit((store) => {
         store.delete(records + name);
         store.delete(pictures + name);
@@ -281,7 +285,13 @@ async function measure(server, count) {
     }
     figures.pdf = pdfs;
 
-    const params = { runs: 11, records: RECORD_PREFIX, pictures: PICTURE_PREFIX, ids: ID_PREFIX };
+    const params = {
+      runs: 11,
+      records: RECORD_PREFIX,
+      pictures: PICTURE_PREFIX,
+      ids: ID_PREFIX,
+      unsent: UNSENT_PREFIX,
+    };
     figures.save = await page.evaluate(changeTimes, { ...params, kind: 'save' });
     figures.delete = await page.evaluate(changeTimes, { ...params, kind: 'delete' });
     return figures;

@@ -164,16 +164,17 @@ describe('FormulasService against the emulators', () => {
   });
 
   it('keeps the last list when both collections become empty', async () => {
-    const { service, latest, lists } = start();
+    const { service, offline, latest, lists } = start();
     const uid = await signIn();
     const key = (await service.createFormula({ ...firstCustomFormula(), name: 'Only one' })).id;
     await vi.waitFor(() => expect(names(latest())).toEqual(['Only one']), WAIT);
+    // The server's delivery of it too (the local copy's may come first), so that no more are due.
+    await vi.waitFor(() => expect(names(offline.offlineFormulas)).toEqual(['Only one']), WAIT);
     const count = lists.length;
 
     await service.deleteFormula({ ...latest()[0] });
     expect(await project.readAsOwner(userPath(uid, key))).toBeUndefined();
-    // the server's confirmation of the new formula may still arrive as a list of its own
-    expect(lists.slice(count).map(names)).not.toContainEqual([]);
+    expect(lists).toHaveLength(count);
     expect(names(latest())).toEqual(['Only one']);
 
     // the listener is still there

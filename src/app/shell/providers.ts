@@ -41,6 +41,7 @@ import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view
 import { PlatformName, currentPlatform } from '../core/platform/platform-name';
 import { DetectionRecord, StripDetector } from '../core/strip-detector';
 import { onFirstUse } from '../core/platform/on-first-use';
+import { whenIdle } from '../core/when-idle';
 
 /** The picture step's detector service, whose code loads with its first use, outside the start-up bundle. */
 class LazyStripDetector extends StripDetector {
@@ -63,6 +64,15 @@ class LazyStripDetector extends StripDetector {
 
   async modelVersion(): Promise<string> {
     return (await this.detector()).modelVersion();
+  }
+}
+
+/** Runs `work` once the page has loaded. */
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') {
+    work();
+  } else {
+    window.addEventListener('load', work, { once: true });
   }
 }
 
@@ -140,6 +150,14 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
           environment.firebase.projectId,
         ),
       );
+      // Measurement copies that have not reached the cloud leave once the first screen is up
+      // (the cloud client loads only when one waits).
+      const injector = inject(Injector);
+      const sendUnsent = async () => {
+        const { UnsentCopiesService } = await import('../measurement/unsent-copies.service');
+        await injector.get(UnsentCopiesService).sendUnsent();
+      };
+      afterLoad(() => whenIdle(() => void sendUnsent()));
     }),
   ]);
 }

@@ -18,6 +18,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -36,6 +37,7 @@ import { machinesNewestFirst } from '../../measurement/measurement-summary';
 import { MeasurementSummariesService } from '../../measurement/measurement-summaries.service';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { OfflineService } from '../../offline/offline.service';
+import { UnsentCopiesService, waitingText } from '../../measurement/unsent-copies.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
 import { MeasurementView, machineLabel, measurementView } from '../measurement-view';
 import type { MachineFilterComponent } from './machine-filter/machine-filter.component';
@@ -68,6 +70,7 @@ const count = (n: number) => n.toLocaleString('en-US');
     IonButton,
     IonChip,
     IonLabel,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -154,6 +157,15 @@ export class HomePage {
     { initialValue: false },
   );
   private readonly move = toSignal(inject(LastMeasurementService).move$, { initialValue: null });
+  private readonly unsent = inject(UnsentCopiesService);
+  private readonly waiting = toSignal(this.unsent.waiting$, { initialValue: undefined });
+  /** While any measurement waits to reach the cloud: "3 measurements wait to reach the cloud". */
+  protected readonly waitingText = computed(() => {
+    const count = this.waiting()?.size ?? 0;
+    return count > 0 ? waitingText(count) : '';
+  });
+  /** While more than one copy is being sent: how far it has come. */
+  protected readonly sendProgress = toSignal(this.unsent.progress$, { initialValue: null });
   /** While an older version's list is being moved: "Moving 1,200 of 1,700 measurements…". */
   protected readonly moveText = computed(() => {
     const move = this.move();
@@ -180,6 +192,7 @@ export class HomePage {
   /** Every time the screen becomes the visible one. */
   ionViewWillEnter(): void {
     void this.load(true);
+    void this.unsent.refresh();
   }
 
   private viewOf(entry: MeasurementEntry): MeasurementView {
@@ -255,6 +268,10 @@ export class HomePage {
   ): Promise<void> {
     const page = await this.pageOf(desc, limit, machine);
     let fresh = this.fresh();
+    // A card is shown only while its measurement is stored (deleted here or in another window).
+    if (fresh && !page.names.some((n) => n.name === fresh?.name) && !(await this.store.isStored(fresh))) {
+      fresh = null;
+    }
     let highlight = false;
     if (reload) {
       // A newest measurement later than the one of the last load is new. One

@@ -28,6 +28,7 @@ import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementEntry } from '../../measurement/measurement';
+import { UnsentCopiesService } from '../../measurement/unsent-copies.service';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
 import { environment } from '../../../environments/environment';
 import { calibrationExpiredText, measurementView, withUnit } from '../measurement-view';
@@ -105,6 +106,19 @@ export class MeasurementDetailsPage {
     const m = this.view();
     return m ? detailRows(m) : [];
   });
+  private readonly unsent = inject(UnsentCopiesService);
+  private readonly waiting = toSignal(this.unsent.waiting$, { initialValue: undefined });
+  /** Where its cloud copy stands (none for training, which stays on the device). */
+  protected readonly cloudState = computed(() => {
+    const v = this.view();
+    const waiting = this.waiting();
+    if (!v || v.training || waiting === undefined) {
+      return null;
+    }
+    return waiting.has(v.uuidOffline)
+      ? { text: 'Waiting to reach the cloud', icon: 'cloud-upload-outline' }
+      : { text: 'In the cloud', icon: 'cloud-done-outline' };
+  });
   protected readonly withUnit = withUnit;
   protected readonly trainingText = TRAINING_TEXT;
   protected readonly expiredText = calibrationExpiredText(environment.taviStick);
@@ -114,6 +128,7 @@ export class MeasurementDetailsPage {
     registerHistoryIcons();
     registerFormulaIcons();
     void this.loadRouted();
+    void this.unsent.refresh();
   }
 
   private get inDialog(): boolean {

@@ -16,8 +16,10 @@ import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { CALIBRATION_EXPIRED_TEXT } from '../stick-notices';
-import { FinishMeasurementService } from './finish-measurement.service';
-import { ResultPage } from './result.page';
+import { FinishMeasurementService, STORAGE_FULL } from './finish-measurement.service';
+import { LEAVE_UNSTORED, ResultPage } from './result.page';
+import { AlertService } from '../../core/platform/alert.service';
+import { RecordingAlerts } from '../../core/testing/recorders';
 
 interface Setup {
   expression?: string;
@@ -216,20 +218,24 @@ describe('ResultPage', () => {
     const refused = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     vi.spyOn(page.store, 'change').mockRejectedValueOnce(refused);
     page.finishButton().click();
-    await vi.waitFor(() =>
-      expect(page.messages.toasts.map((t) => t.message)).toContain(
-        'Could not save the measurement on the phone: The quota has been exceeded.',
-      ),
-    );
+    await vi.waitFor(() => expect(page.messages.toasts.map((t) => t.message)).toContain(STORAGE_FULL));
     const finishing = TestBed.inject(FinishMeasurementService);
     await vi.waitFor(() => expect(finishing.running).toBe(false));
     expect(navigate).not.toHaveBeenCalled();
     expect(page.wizard.measurementUserVariables()).toBeDefined();
     expect(page.finishButton().disabled).toBe(false);
+    // Leaving is asked first; the recorded alert closes without "Leave": the step stays.
+    const alerts = TestBed.inject(AlertService) as unknown as RecordingAlerts;
+    expect(await page.fixture.componentInstance.canLeave()).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [LEAVE_UNSTORED.header, LEAVE_UNSTORED.message, ['Stay', 'Leave']],
+    ]);
 
     page.finishButton().click();
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/'));
     expect(await storedHistory(page.store)).toHaveLength(1);
     await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());
+    expect(await page.fixture.componentInstance.canLeave()).toBe(true);
+    expect(alerts.shown).toHaveLength(1);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,6 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { barChartOutline, calculatorOutline, checkmarkCircle, warning } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
+import { AlertService } from '../../core/platform/alert.service';
 import { errorText } from '../../core/platform/errors';
 import { distanceInMm } from '../../measurement/units';
 import { CalculationService } from '../../dose/calculation.service';
@@ -36,6 +45,14 @@ import {
   resultDose,
   scanAgreement,
 } from './result-dose';
+
+/** Asked before leaving a result that the phone did not store. */
+export const LEAVE_UNSTORED = {
+  header: 'Measurement not stored',
+  message: 'The phone could not store this measurement. Leave it anyway?',
+  stay: 'Stay',
+  leave: 'Leave',
+} as const;
 
 const LEDS = [
   { key: 'redLed', name: 'Red LED' },
@@ -65,6 +82,7 @@ export class ResultPage implements OnInit {
   private readonly colors = inject(ColorService);
   private readonly messages = inject(MessagesService);
   private readonly finishing = inject(FinishMeasurementService);
+  private readonly alerts = inject(AlertService);
 
   protected readonly leds = LEDS;
   protected readonly debug = toSignal(inject(BackendService).debug$, { initialValue: false });
@@ -109,6 +127,35 @@ export class ResultPage implements OnInit {
       'checkmark-circle': checkmarkCircle,
       warning,
     });
+    // Closing or reloading the app while a result is not stored asks too (the browser's own question).
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (this.finishing.notStored(this.result())) {
+        event.preventDefault();
+      }
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('beforeunload', beforeUnload));
+  }
+
+  /** Leaving a result the phone did not store is asked first; a result let go is not finished again. */
+  async canLeave(): Promise<boolean> {
+    const result = this.result();
+    if (!result || !this.finishing.notStored(result)) {
+      return true;
+    }
+    const role = await this.alerts.show({
+      header: LEAVE_UNSTORED.header,
+      message: LEAVE_UNSTORED.message,
+      buttons: [
+        { text: LEAVE_UNSTORED.stay, role: 'cancel' },
+        { text: LEAVE_UNSTORED.leave, role: 'destructive' },
+      ],
+    });
+    if (role !== 'destructive') {
+      return false;
+    }
+    this.finishing.letGo(result);
+    return true;
   }
 
   ngOnInit(): void {

@@ -6,6 +6,7 @@ import {
   MEASUREMENT_IDS,
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
+  MEASUREMENT_UNSENT,
   UNREADABLE_MEASUREMENTS_KEY,
 } from '../local-keys';
 import { MEASUREMENT_SUMMARIES } from '../measurement-summary';
@@ -31,6 +32,7 @@ export async function clearHistory(store: LocalStore): Promise<void> {
       MEASUREMENT_IDS,
       MEASUREMENT_DELETIONS,
       MEASUREMENT_SUMMARIES,
+      MEASUREMENT_UNSENT,
     ].map(async (family) => (await store.names(family)).map((name) => ({ name: family.prefix + name }))),
   );
   await store.change([], [LAST_MEASUREMENTS_KEY, UNREADABLE_MEASUREMENTS_KEY, ...keys.flat()]);
