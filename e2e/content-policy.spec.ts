@@ -45,6 +45,7 @@ const HOSTED: Record<string, string> = Object.fromEntries(
 );
 
 const RELEASE_PAGE = 'src/index.html';
+// Written from the release page before the emulator builds (tools/web/emulator-page.mjs).
 const EMULATORS_PAGE = 'src/index.emulators.html';
 const EMULATORS = ['http://127.0.0.1:*', 'http://localhost:*'];
 

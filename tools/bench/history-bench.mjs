@@ -47,7 +47,7 @@ const RUNS = 5;
 const root = 'dist/e2e/browser';
 const n = (count) => count.toLocaleString('en-US');
 
-execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
+execSync('npm run build:e2e', { stdio: 'ignore' });
 
 /** Runs in the page: saves or deletes like the app, on a connection opened beforehand; the milliseconds of each. */
 async function changeTimes({ kind, runs, records, pictures, ids, unsent }) {

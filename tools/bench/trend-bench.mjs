@@ -24,7 +24,7 @@ const TARGET = 500;
 const root = 'dist/e2e/browser';
 const drawn = 'app-trend-chart[data-drawn]';
 
-execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
+execSync('npm run build:e2e', { stdio: 'ignore' });
 
 async function allPointsDrawn(page) {
   const points = await page.locator('app-trend-chart').getAttribute('data-drawn');
