@@ -78,6 +78,8 @@ def choose_threshold(cands, fp_target=FP_TARGET):
         if fp <= fp_target:
             best = t
             break
+    if best is None:  # more strip-free pictures than allowed score as high as any strip: nothing counts
+        best = float(np.nextafter(grid.max(), np.inf))
     recall = float((strips >= best).mean()) if len(strips) else 0.0
     return float(best), recall, float((free >= best).mean())
 

@@ -414,6 +414,8 @@ def make_strip(rng, variant, length):
 
 
 def make_decoy(rng, variant, kind):
+    if kind in VARIED_KINDS:
+        return make_varied_decoy(rng, variant, kind)
     fonts = TRAIN_FONTS if variant == "train" else HOLDOUT_FONTS
     if kind == "paper":  # sheet with printed lines or text, usually large
         w = int(rng.uniform(150, 500))
@@ -530,6 +532,104 @@ DECOYS = [("paper", 1.2), ("label", 1.0), ("ruler", 0.8), ("pen", 0.8), ("phone"
           ("card", 0.7), ("tape", 0.4)]
 
 
+def make_varied_decoy(rng, variant, kind):
+    """More things of a workshop desk, drawn only in the scenes of `render_scene(varied_share=...)`:
+    long and short light objects with printing and coloured patches, which is what a strip is made of."""
+    fonts = TRAIN_FONTS if variant == "train" else HOLDOUT_FONTS
+    if kind == "form":  # a torn-off part of a printed form: a grid of cells, some filled, some written in
+        w = int(rng.uniform(120, 420))
+        h = int(w * rng.uniform(0.12, 0.7))
+        img = _colour_img(h, w, _paper_colour(rng))
+        rows, cols = int(rng.integers(1, 5)), int(rng.integers(2, 8))
+        line = _rand_ink(rng)
+        fill = tuple(float(v) for v in rng.uniform(40, 250, 3))
+        for i in range(rows):
+            for j in range(cols):
+                x0, y0 = int(j * w / cols), int(i * h / rows)
+                x1, y1 = int((j + 1) * w / cols) - 1, int((i + 1) * h / rows) - 1
+                if rng.random() < 0.25:
+                    cv2.rectangle(img, (x0, y0), (x1, y1), fill, -1)
+                elif rng.random() < 0.5:
+                    _print_text(rng, img, fonts, x0 + 3, y0 + (y1 - y0) * 0.7, (y1 - y0) * 0.4, _rand_ink(rng),
+                                _text(rng, 1))
+                cv2.rectangle(img, (x0, y0), (x1, y1), line, 1)
+        return img, _rounded_mask(h, w, 0)
+    if kind == "barcode":  # a sticker with a bar code and digits under it
+        w = int(rng.uniform(50, 220))
+        h = int(w / rng.uniform(1.5, 5))
+        img = _colour_img(h, w, _paper_colour(rng))
+        x, ink = w * 0.06, _rand_ink(rng)
+        while x < w * 0.94:
+            bw = rng.uniform(0.6, 3.5) * w / 120
+            if rng.random() < 0.55:
+                cv2.rectangle(img, (int(x), int(h * 0.1)), (int(x + bw), int(h * 0.7)), ink, -1)
+            x += bw
+        _print_text(rng, img, fonts, w * 0.08, h * 0.92, h * 0.16, ink, str(int(rng.integers(10 ** 7, 10 ** 8))))
+        return img, _rounded_mask(h, w, h * rng.uniform(0, 0.15))
+    if kind == "shade card":  # a long paint or ink sample card: one hue in steps, or a smooth ramp
+        L = int(rng.uniform(80, 360))
+        W = int(L / rng.uniform(2.5, 7))
+        img = _colour_img(W, L, _paper_colour(rng))
+        hue = np.array(rng.uniform(20, 250, 3), np.float32)
+        light = np.array([245, 245, 245], np.float32)
+        m, n = int(W * 0.12), int(rng.integers(3, 9))
+        if rng.random() < 0.6:
+            for k in range(n):
+                c = light + (hue - light) * (k + 1) / n
+                x0 = int(m + k * (L - 2 * m) / n)
+                x1 = int(m + (k + 1) * (L - 2 * m) / n) - 2
+                cv2.rectangle(img, (x0, m), (x1, W - m), c.tolist(), -1)
+        else:
+            t = np.linspace(0, 1, L - 2 * m, dtype=np.float32)[None, :, None]
+            img[m:W - m, m:L - m] = light + (hue - light) * t
+        return img, _rounded_mask(W, L, W * rng.uniform(0, 0.2))
+    if kind == "tube":  # a lamp tube, a glue tube, a vial: a long shaded cylinder with a highlight
+        L = int(rng.uniform(100, 400))
+        W = int(L / rng.uniform(5, 14))
+        c = np.array(rng.uniform(150, 255, 3) if rng.random() < 0.6 else rng.uniform(20, 200, 3), np.float32)
+        y = np.linspace(0, math.pi, W, dtype=np.float32)[:, None, None]
+        img = _colour_img(W, L, c) * (0.5 + 0.6 * np.sin(y))
+        hy = int(W * rng.uniform(0.2, 0.4))
+        img[hy:hy + max(1, W // 8)] = np.minimum(255, img[hy:hy + max(1, W // 8)] + rng.uniform(40, 120))
+        cap = int(L * rng.uniform(0.05, 0.15))
+        img[:, :cap] = _tex_metal(rng, W, cap) if rng.random() < 0.5 else rng.uniform(20, 240, 3)
+        return img, _rounded_mask(W, L, W // 2)
+    if kind == "photo print":  # a printed photo or a magazine cut-out with a white border
+        w = int(rng.uniform(60, 260))
+        h = int(w * rng.uniform(0.5, 1.5))
+        img = _colour_img(h, w, (rng.uniform(225, 255),) * 3)
+        b = int(min(h, w) * rng.uniform(0, 0.08))
+        img[b:h - b, b:w - b] = _tex_photo(rng, h - 2 * b, w - 2 * b, variant)
+        return img, _rounded_mask(h, w, 0)
+    if kind == "cable":  # a cable or a hose across the desk
+        n = int(rng.uniform(120, 420))
+        th = int(rng.uniform(4, 16))
+        a = np.zeros((n, n), np.float32)
+        pts = (rng.random((int(rng.integers(3, 6)), 2)) * n).astype(np.int32)
+        cv2.polylines(a, [pts], False, 1.0, th, cv2.LINE_AA)
+        c = np.array(rng.uniform(10, 240, 3), np.float32)
+        img = _colour_img(n, n, c) * (0.75 + 0.5 * _noise_field(rng, n, n, 20))[..., None]
+        return img, a
+    if kind == "carton":  # a piece of a cardboard box with a printed panel and text
+        w = int(rng.uniform(100, 380))
+        h = int(w * rng.uniform(0.3, 1.0))
+        base = np.array([rng.uniform(90, 150), rng.uniform(140, 185), rng.uniform(180, 220)], np.float32)
+        img = base * (0.85 + 0.3 * _fractal(rng, h, w, 40))[..., None]
+        if rng.random() < 0.7:
+            x0, y0 = int(rng.uniform(0, w * 0.5)), int(rng.uniform(0, h * 0.5))
+            cv2.rectangle(img, (x0, y0), (x0 + int(w * rng.uniform(0.2, 0.5)), y0 + int(h * rng.uniform(0.1, 0.4))),
+                          tuple(float(v) for v in rng.uniform(20, 250, 3)), -1)
+        for i in range(int(rng.integers(1, 4))):
+            _print_text(rng, img, fonts, w * 0.05, h * (0.3 + 0.25 * i), h * 0.12, _rand_ink(rng))
+        return img, _rounded_mask(h, w, 0)
+    raise ValueError(kind)
+
+
+VARIED_DECOYS = [("form", 0.8), ("barcode", 0.8), ("shade card", 0.6), ("tube", 0.6), ("photo print", 0.6),
+                 ("cable", 0.5), ("carton", 0.6)]
+VARIED_KINDS = {k for k, _ in VARIED_DECOYS}
+
+
 # ----------------------------------------------------------------------------- placing
 
 def _placement(rng, w, h, out_w, out_h, angle, scale, cx, cy, persp):
@@ -615,7 +715,7 @@ def _camera(rng, img):
     return img
 
 
-def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0, ignored=None):
+def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0, ignored=None, varied_share=0.0):
     """One synthetic photo: (uint8 RGB image 448 x 448 x 3, boxes (n, 4) float32 in pixels).
 
     ignored, a list, receives the visible boxes of strips left unlabelled because they are too
@@ -624,8 +724,13 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0, ignored=
     far_share is the share of wide views: one to four short strips (8-30 % of the side) among two
     to six decoys of the same small size (sheets of paper at half their usual size). It is drawn
     from its own stream, so far_share 0 leaves the scene of every seed unchanged.
+
+    varied_share is the share of scenes whose decoys also come from VARIED_DECOYS (forms, bar codes,
+    shade cards, tubes, photo prints, cables, carton), one to five of them in a close view; it too is
+    drawn from its own stream, and 0 leaves every scene as it was.
     """
     far = far_share > 0 and np.random.default_rng([seed, 7]).random() < far_share
+    varied = varied_share > 0 and np.random.default_rng([seed, 11]).random() < varied_share
     rng = np.random.default_rng(seed)
     S = SIZE
     scene = background(rng, variant, S)
@@ -639,11 +744,13 @@ def render_scene(seed, variant="train", strip_prob=0.75, far_share=0.0, ignored=
             n_strips = 1 if rng.random() < 0.8 else int(rng.integers(2, 4))
     if far:  # a wide view shows more things, each as small as the strips
         n_decoys = int(rng.integers(2, 7))
+    elif varied:
+        n_decoys = int(rng.integers(1, 6))
     else:
         n_decoys = int(rng.choice([0, 1, 2, 3, 4], p=[0.2, 0.3, 0.25, 0.15, 0.1]))
     items = [("strip", None)] * n_strips
     for _ in range(n_decoys):
-        items.append(("decoy", _pick(rng, [(k, w) for k, w in DECOYS])))
+        items.append(("decoy", _pick(rng, DECOYS + VARIED_DECOYS if varied else DECOYS)))
     order = rng.permutation(len(items))
     # Decoys go mostly under the strips (a strip lying on a sheet), some on top.
     placed = []

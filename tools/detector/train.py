@@ -89,8 +89,9 @@ class Ema:
 
 
 class SceneStream(IterableDataset):
-    def __init__(self, seed, real=None, real_fraction=0.0, far_share=0.0):
+    def __init__(self, seed, real=None, real_fraction=0.0, far_share=0.0, varied_share=0.0):
         self.seed, self.real, self.real_fraction, self.far_share = seed, real, real_fraction, far_share
+        self.varied_share = varied_share
 
     def __iter__(self):
         cv2.setNumThreads(1)
@@ -104,7 +105,8 @@ class SceneStream(IterableDataset):
             if self.real is not None and len(self.real) and rng.random() < self.real_fraction:
                 img, boxes, ignored = self.real.sample(rng)
             else:
-                img, boxes = render_scene(s, "train", far_share=self.far_share, ignored=ignored)
+                img, boxes = render_scene(s, "train", far_share=self.far_share, ignored=ignored,
+                                          varied_share=self.varied_share)
             both = np.concatenate([boxes.reshape(-1, 4), np.array(ignored, np.float32).reshape(-1, 4)])
             img, both = augment(rng, img, both)
             yield img, both[:len(boxes)], both[len(boxes):]
@@ -141,6 +143,9 @@ def main():
     ap.add_argument("--real-fraction", type=float, default=0.3)
     ap.add_argument("--far-share", type=float, default=0.0,
                     help="share of training scenes that are wide views: one to four short strips among small decoys")
+    ap.add_argument("--varied-decoys", type=float, default=0.0,
+                    help="share of training scenes whose decoys also come from scenes.VARIED_DECOYS (forms, bar "
+                         "codes, shade cards, tubes, photo prints, cables, carton), one to five of them; 0: none")
     ap.add_argument("--depth", type=lambda s: tuple(int(v) for v in s.split(",")),
                     help="residual blocks at strides 8, 16 and 32, e.g. 2,2,1 (default: as in --init, else 1,1,1); "
                          "blocks --init lacks start as no-ops")
@@ -205,7 +210,8 @@ def main():
     opt = torch.optim.AdamW([{"params": decay, "weight_decay": 5e-4}, {"params": no_decay, "weight_decay": 0}],
                             lr=args.lr, betas=(0.9, 0.999))
     loss_fn = YoloLoss()
-    loader = DataLoader(SceneStream(args.seed, real, args.real_fraction, args.far_share), batch_size=args.batch,
+    loader = DataLoader(SceneStream(args.seed, real, args.real_fraction, args.far_share, args.varied_decoys),
+                        batch_size=args.batch,
                         num_workers=args.workers, collate_fn=collate, prefetch_factor=4, persistent_workers=True)
 
     budget = args.minutes * 60
@@ -216,7 +222,9 @@ def main():
 
     def this_run(steps, images, minutes):
         return {"seed": args.seed, "steps": steps, "images": images, "minutes": round(minutes, 1), "realPhotos": n_real,
-                **({"farShare": args.far_share} if args.far_share else {}), **({"start": start} if start else {})}
+                **({"farShare": args.far_share} if args.far_share else {}),
+                **({"variedDecoys": args.varied_decoys} if args.varied_decoys else {}),
+                **({"start": start} if start else {})}
 
     ema = Ema(net)
     log = open(os.path.join(args.work, "train.log"), "a")

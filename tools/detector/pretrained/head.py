@@ -43,6 +43,7 @@ from net import ANCHORS, SIZE, SPP, Conv, Res, YoloLoss, box_iou, decode, nms  #
 from train import Ema  # noqa: E402
 
 SIZE_IN = 320
+PRE_SHIFT = 8.0  # logits by which operating_point lowers saturated scores before choosing again
 GRIDS = (SIZE_IN // 8, SIZE_IN // 16, SIZE_IN // 32)
 CHANNELS = 128
 LEVEL = [CHANNELS * g * g for g in GRIDS]
@@ -258,26 +259,43 @@ def detections(head, data, score_thr):
                 yield i, db, ds
 
 
-def operating_point(head, val):
-    """The logit shift that puts the raw score allowing 0.5 % strip-free validation scenes with a
-    detection at CALIBRATED_SCORE, as calibrate.py sets it for the from-scratch network."""
-    cands = []
-    for i, db, ds in detections(head, val, 0.01):
-        gt = torch.as_tensor(np.asarray(val.boxes[i], np.float32)).reshape(-1, 4)
-        db = db * SIZE
-        per_strip, false = [0.0] * len(gt), ds
-        if len(db) and len(gt):
-            ok = box_iou(db, gt) >= 0.5
-            per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
-            false = ds[~ok.any(1)]
-        cands.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
-    t, recall, fp = choose_threshold(cands)
-    delta = logit(CALIBRATED_SCORE) - logit(min(max(t, 1e-4), 1 - 1e-4))
+def shift_objectness(head, delta):
     with torch.no_grad():
         for o in head.out:
             o.bias.view(3, 5)[:, 4] += delta
+
+
+def operating_point(head, val):
+    """The logit shift that puts the raw score allowing 0.5 % strip-free validation scenes with a
+    detection at CALIBRATED_SCORE, as calibrate.py sets it for the from-scratch network.
+
+    A head trained for long scores its strongest decoys so high that float32 sigmoids tie at 1.0;
+    then the objectness is first lowered by PRE_SHIFT logits (at most three times), which keeps the
+    order of the scores and parts the ties, and the threshold is chosen again. rawThreshold is
+    the score before those shifts, as a logit above 9.2 (0.9999) when they were needed."""
+    pre = 0.0
+    while True:
+        cands = []
+        for i, db, ds in detections(head, val, 0.01):
+            gt = torch.as_tensor(np.asarray(val.boxes[i], np.float32)).reshape(-1, 4)
+            db = db * SIZE
+            per_strip, false = [0.0] * len(gt), ds
+            if len(db) and len(gt):
+                ok = box_iou(db, gt) >= 0.5
+                per_strip = [float(ds[ok[:, j]].max()) if ok[:, j].any() else 0.0 for j in range(len(gt))]
+                false = ds[~ok.any(1)]
+            cands.append((len(gt), per_strip, float(false.max()) if len(false) else 0.0))
+        t, recall, fp = choose_threshold(cands)
+        if t < 0.999 or pre <= -3 * PRE_SHIFT:
+            break
+        shift_objectness(head, -PRE_SHIFT)
+        pre -= PRE_SHIFT
+    t_logit = logit(min(max(t, 1e-4), 1 - 1e-4))
+    delta = logit(CALIBRATED_SCORE) - t_logit
+    shift_objectness(head, delta)
+    raw = round(t, 4) if pre == 0 else f"logit {t_logit - pre:.2f}"
     return {"validationImages": len(cands), "validationStripFreeImages": sum(1 for c in cands if c[0] == 0),
-            "rawThreshold": round(t, 4), "logitShift": round(delta, 4), "validationRecall": round(recall, 4),
+            "rawThreshold": raw, "logitShift": round(pre + delta, 4), "validationRecall": round(recall, 4),
             "validationStripFreeWithDetection": round(fp, 4)}
 
 
