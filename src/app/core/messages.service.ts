@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { FirstScreen } from './first-screen';
 import { onFirstUse, startLoading } from './platform/on-first-use';
 import { sleep } from './sleep';
 
@@ -12,14 +13,14 @@ export type ToastPosition = 'bottom' | 'top';
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
   private readonly injector = inject(Injector);
-  /** Ionic's notice code, outside the start-up bundle: it loads right after the start. */
+  /** Ionic's notice code, outside the start-up bundle: it loads once the first screen is usable. */
   private readonly toasts = onFirstUse(async () => {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
   });
 
   constructor() {
-    startLoading(this.toasts);
+    startLoading(this.toasts, inject(FirstScreen).usable);
   }
 
   /** Resolves once the notice is shown, without waiting for it to go away. */

@@ -18,7 +18,7 @@ import {
 } from '../core/platform/app-settings-page';
 import { AppVersion, NativeAppVersion, PackageAppVersion } from '../core/platform/app-version';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from '../core/platform/bluetooth';
-import { CloudAuth, CloudDocuments } from '../core/platform/cloud/cloud';
+import { CloudAuth, CloudDocuments, CloudStart } from '../core/platform/cloud/cloud';
 import { resolveEmulators } from '../core/platform/cloud/cloud-settings';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from '../core/platform/cloud/lazy-cloud';
 import { ExternalLinks, SystemExternalLinks } from '../core/platform/external-links';
@@ -36,6 +36,7 @@ import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view
 import { PlatformName, currentPlatform } from '../core/platform/platform-name';
 import { DetectionRecord, StripDetector } from '../core/strip-detector';
 import { onFirstUse } from '../core/platform/on-first-use';
+import { FirstScreen } from '../core/first-screen';
 
 /** The picture step's detector service, whose code loads with its first use, outside the start-up bundle. */
 class LazyStripDetector extends StripDetector {
@@ -86,7 +87,8 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
   const providers: Provider[] = [
     // The picture step's detector, for the screens that show its proposals too.
     { provide: StripDetector, useFactory: () => new LazyStripDetector(inject(Injector)) },
-    { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
+    // The first screen comes first; its list follows as soon as the store is open.
+    { provide: LocalStore, useFactory: () => new IonicLocalStore(phone, inject(FirstScreen).drawn) },
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
     {
@@ -118,16 +120,20 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     },
     { provide: CloudDocuments, useFactory: () => new LazyCloudDocuments(inject(LazyCloud)) },
     { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
+    { provide: CloudStart, useExisting: LazyCloud },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
   return makeEnvironmentProviders([
     providers,
-    // Writes queued on the device by an earlier run leave as soon as it is online.
+    // Writes queued on the device by an earlier run leave as soon as it is
+    // online: the look into the queue follows the first screen at once.
     provideAppInitializer(() => {
       const cloud = inject(LazyCloud);
-      void cloud.sendPendingWrites(async () =>
-        (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
-          environment.firebase.projectId,
+      void inject(FirstScreen).drawn.then(() =>
+        cloud.sendPendingWrites(async () =>
+          (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
+            environment.firebase.projectId,
+          ),
         ),
       );
     }),

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { FirstScreen } from '../first-screen';
+import { onFirstUse, startLoading } from './on-first-use';
 
 export interface AlertButton {
   text: string;
@@ -15,9 +16,18 @@ export interface AlertOptions {
   cssClass?: string;
 }
 
+/** Alerts with buttons. Ionic's alert code stays out of the first screen's: it loads once that is usable. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly alerts = onFirstUse(async () => {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  });
+
+  constructor() {
+    startLoading(this.alerts, inject(FirstScreen).usable);
+  }
 
   /** Shows the alert and resolves with the role it was closed by. */
   async show(options: AlertOptions): Promise<string | undefined> {
@@ -31,7 +41,9 @@ export class AlertService {
   }
 
   private async open(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.controller.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { DialogService } from './dialog.service';
+import { FirstScreen } from '../first-screen';
 import { onFirstUse, startLoading } from './on-first-use';
 import { WAIT_CANCELLED } from './wait-cancelled';
 
@@ -24,14 +25,14 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly injector = inject(Injector);
-  /** Ionic's loading overlay code, outside the start-up bundle: it loads right after the start. */
+  /** Ionic's loading overlay code, outside the start-up bundle: it loads once the first screen is usable. */
   private readonly loadings = onFirstUse(async () => {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
   });
 
   constructor() {
-    startLoading(this.loadings);
+    startLoading(this.loadings, inject(FirstScreen).usable);
   }
   private readonly modals = inject(DialogService);
 
