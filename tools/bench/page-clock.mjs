@@ -1,15 +1,20 @@
 // What a page does on its main thread, seen from inside it: the first
-// contentful paint, every long task (over 50 ms), the first trusted click on
-// a chosen element and the times of chosen console lines. Installed before
+// contentful paint (when it was shown, and when the page's thread painted
+// it), every long task (over 50 ms), the first trusted click on a chosen
+// element and the times of chosen console lines. Installed before
 // the page's own scripts run; `readClock(page)` reads it.
 
 /** Runs in the page, before its own scripts. */
 function installClock({ tapSelector, logLines }) {
-  const clock = { fcp: null, longTasks: [], tap: null, logs: {} };
+  const clock = { fcp: null, painted: null, longTasks: [], tap: null, logs: {} };
   Object.defineProperty(window, '__benchClock', { value: clock });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') clock.fcp = entry.startTime;
+      if (entry.name === 'first-contentful-paint') {
+        clock.fcp = entry.startTime;
+        // When the page's thread painted it (the entry's time is when it was shown).
+        clock.painted = entry.paintTime ?? entry.startTime;
+      }
     }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {

@@ -2,7 +2,10 @@
 // bare Ionic + Angular app (tools/bench/bare-app/, built here with the
 // project's own packages), at 1× and at 4× CPU (CDP's CPU throttling),
 // interleaved, 9 loads each, medians, in one run. Per load:
-//  - every script fetched before the first contentful paint, gzip;
+//  - every script asked for before the first contentful paint, gzip: before the
+//    page's thread painted it (the paint's paintTime; it is shown, its
+//    startTime, a few milliseconds later, and the fetches of that moment went
+//    out after the paint);
 //  - the first contentful paint;
 //  - the first real tap on "Measure" that takes effect: the page is tapped
 //    where the button shows (a warm-up load finds the spot) every 10 ms from
@@ -11,17 +14,23 @@
 //    app's counter);
 //  - the longest main-thread task from the first paint on, for 10 s, and when
 //    the strip detector reported its model loaded.
-// A phone-sized window (390 × 844), a fresh browser context per load.
+// Then what Dosivo fetches ahead in its first 10 s when nobody taps (3 cold
+// loads at 1×, as they come and with the browser asking to save data): the JS
+// (gzip, the detector's worker included) and the screens in it, of which only
+// those one tap on the first screen opens may come ahead, and none while data
+// is saved.
+// A phone-sized window (390 × 844), a fresh browser context per load, the apps
+// served over HTTP/2.
 //
 //   node tools/bench/startup-bench.mjs [--app DIR] [--loads N]
 // --app measures an app already built in DIR (an older build, say) instead of
 // building the production build of this tree.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
+import { chromiumOptions, startHttp2StaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
 import { installPageClock, longestTask, readClock } from './page-clock.mjs';
@@ -37,6 +46,23 @@ const WATCH_MS = 10_000;
 const TAP_EVERY_MS = 10;
 const VIEWPORT = { width: 390, height: 844 };
 const DETECTOR_LOADED = 'loaded yolo model successfully';
+const IDLE_LOADS = 3;
+/** The screens one tap on the first screen opens: "Measure" (the wizard and its first step), a card's details, the account button's settings. */
+const ONE_TAP = new Set([
+  'app-measurement-wizard',
+  'app-documentation',
+  'app-measurement-details',
+  'app-settings',
+]);
+
+/** The selectors of the app's screens (every *.page.ts), which their compiled code names. */
+function screenSelectors(dir = 'src/app') {
+  return readdirSync(dir, { recursive: true })
+    .filter((file) => file.endsWith('.page.ts'))
+    .flatMap((file) => [...readFileSync(join(dir, file), 'utf8').matchAll(/selector: '(app-[a-z-]+)'/g)])
+    .map((match) => match[1]);
+}
+const SCREENS = screenSelectors().filter((selector) => selector !== 'app-home');
 
 const appRoot = argument('--app') ?? 'dist/dosivo/browser';
 if (!argument('--app')) {
@@ -60,11 +86,41 @@ const APPS = [
 ];
 
 const gzipped = new Map();
+const fileOf = (root, url) => join(resolve(root), decodeURIComponent(new URL(url).pathname));
 /** The gzip size of the file behind a script's address, once per file. */
 function gzipBytes(root, url) {
-  const file = join(resolve(root), decodeURIComponent(new URL(url).pathname));
+  const file = fileOf(root, url);
   if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
   return gzipped.get(file);
+}
+
+/** One cold load of Dosivo at 1× without a tap: the JS it fetched in 10 s (kB gzip) and the screens in it. */
+async function idleLoad(browser, app, saveData) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    if (saveData) {
+      await context.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }),
+      );
+    }
+    const scripts = new Set();
+    context.on('request', (request) => {
+      if (/\.m?js(\?|$)/.test(request.url())) scripts.add(request.url());
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForTimeout(WATCH_MS);
+    const texts = [...scripts].map((url) => readFileSync(fileOf(app.root, url), 'utf8'));
+    return {
+      kb: [...scripts].reduce((sum, url) => sum + gzipBytes(app.root, url), 0) / 1024,
+      // A compiled component names its selector: selectors:[["app-x"]] (any quotes).
+      screens: SCREENS.filter((selector) =>
+        texts.some((text) => new RegExp('selectors:\\[\\[[`"\']' + selector + '[`"\']').test(text)),
+      ),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Where the app's tap target shows once it has settled: found in a warm-up load. */
@@ -107,12 +163,12 @@ async function coldLoad(browser, app, rate) {
       clock = await readClock(page);
     }
     const scripts = await page.evaluate(
-      (fcp) =>
+      (painted) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < fcp)
+          .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < painted)
           .map((entry) => entry.name),
-      clock.fcp,
+      clock.painted,
     );
     return {
       scriptKb: scripts.reduce((sum, url) => sum + gzipBytes(app.root, url), 0) / 1024,
@@ -127,20 +183,29 @@ async function coldLoad(browser, app, rate) {
   }
 }
 
-const servers = await Promise.all(APPS.map((app) => startStaticServer(app.root)));
+// Over HTTP/2, as a phone fetches the web app from its hosting (the phone app reads its own files).
+const servers = await Promise.all(APPS.map((app) => startHttp2StaticServer(app.root)));
 APPS.forEach((app, i) => (app.url = `${servers[i].url}/`));
-const browser = await chromium.launch(chromiumOptions());
+const options = chromiumOptions();
+const browser = await chromium.launch({ ...options, args: [...options.args, '--ignore-certificate-errors'] });
 const loads = new Map();
 try {
   for (const app of APPS) app.spot = await tapSpot(browser, app);
   printLoadAverage();
   for (const rate of RATES) {
     for (let load = 0; load < LOADS; load++) {
-      // Interleaved: both apps meet the same moments of a shared machine.
-      for (const app of APPS) {
+      // Interleaved, taking turns at going first: both apps meet the same
+      // moments of a shared machine.
+      for (const app of load % 2 ? [...APPS].reverse() : APPS) {
         const key = `${app.name} ${rate}`;
         loads.set(key, [...(loads.get(key) ?? []), await coldLoad(browser, app, rate)]);
       }
+    }
+  }
+  for (const saveData of [false, true]) {
+    const key = saveData ? 'saving data' : 'as it comes';
+    for (let load = 0; load < IDLE_LOADS; load++) {
+      loads.set(key, [...(loads.get(key) ?? []), await idleLoad(browser, APPS[1], saveData)]);
     }
   }
   printLoadAverage();
@@ -214,6 +279,27 @@ for (const [rate, atMost] of [
     { name: `start-up ${rate}×: longest task, 10 s after first paint`, value: longest, unit: 'ms', atMost },
     (target) =>
       `${rate}× CPU: longest main-thread task in the 10 s after the first paint, median ${ms(longest)} (${target})`,
+  );
+}
+console.log('');
+for (const key of ['as it comes', 'saving data']) {
+  const idle = loads.get(key);
+  const screens = [...new Set(idle.flatMap((l) => l.screens))];
+  const ahead = screens.filter((selector) => key === 'saving data' || !ONE_TAP.has(selector));
+  console.log(
+    `Dosivo without a tap, 1× CPU, ${key}: ${median(idle.map((l) => l.kb)).toFixed(1)} kB gzip of JS in 10 s ` +
+      `(median of ${IDLE_LOADS}), screens in it: ${screens.join(', ') || 'none'}`,
+  );
+  reportFigure(
+    {
+      name: `start-up, ${key}: screens loaded ahead beyond one tap`,
+      value: ahead.length,
+      unit: 'screens',
+      atMost: 0,
+    },
+    (target) =>
+      `  screens fetched ahead ${key === 'saving data' ? 'while saving data' : 'beyond one tap on the first screen'}: ` +
+      `${ahead.join(', ') || 'none'} (${target})`,
   );
 }
 for (const rate of RATES) {

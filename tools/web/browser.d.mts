@@ -9,4 +9,9 @@ export function startStaticServer(
   port?: number,
 ): Promise<StaticServer>;
 
+export function startHttp2StaticServer(
+  root: string,
+  extras?: Record<string, () => unknown>,
+): Promise<StaticServer>;
+
 export function chromiumOptions(): { executablePath: string; headless: boolean; args: string[] };
