@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Location } from '@angular/common';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,12 +24,15 @@ import { first } from 'rxjs';
 import { stickStateText } from '../stick/stick-button/stick-state-text';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
-import { TaviService } from '../stick/tavi.service';
-import { TaviUserService, stickValidity } from '../stick-record/tavi-user.service';
+import type { TaviDisplayState, TaviService } from '../stick/tavi.service';
+import type { TaviUserService } from '../stick-record/tavi-user.service';
 import { StickRecord } from '../stick/stick-record';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
-import { START_TRAINING_TEXT, TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
+import type { TrainingService } from '../stick/training/training.service';
+import { START_TRAINING_TEXT, TRAINING_TEXT } from '../stick/training/training-texts';
+import { stickColor } from '../stick/stick-colors';
 import { registerAppIcons } from './icons';
+import { isHomePath, loadHomePage } from './app.routes';
 import type { SideMenuComponent } from './menu/side-menu.component';
 import { onFirstUse } from '../core/platform/on-first-use';
 import { BluetoothCentral } from '../core/platform/bluetooth';
@@ -45,6 +48,22 @@ const BLUETOOTH_SCAN_MS = 5000;
 
 /** Asked when the connected stick's button is tapped. */
 export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
+
+/** What the stick button shows before the stick's services are there: no stick. */
+const NO_STICK: TaviDisplayState = {
+  connected: false,
+  batteryStatus: BatteryStatus.UNKNOWN,
+  batteryLevel: undefined,
+  info: undefined,
+};
+
+/** The stick's services as the root screen uses them. */
+interface StickServices {
+  tavi: TaviService;
+  records: TaviUserService;
+  training: TrainingService;
+  validity: (record: StickRecord) => TaviState;
+}
 
 /** The root screen: header with the stick button, side menu and the routed screens. */
 @Component({
@@ -66,11 +85,6 @@ export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
   ],
 })
 export class AppComponent implements OnInit {
-  // Created in this order at start-up; the sign-in state and the strip detector follow once the
-  // first screen is usable.
-  private readonly taviService = inject(TaviService);
-  private readonly taviUserService = inject(TaviUserService);
-
   private readonly platform = inject(Platform);
   private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
@@ -82,19 +96,48 @@ export class AppComponent implements OnInit {
   protected readonly appTitle = environment.title;
 
   protected readonly taviStatus = signal<TaviState | undefined>(undefined);
-  protected readonly display = toSignal(this.taviService.display$, { requireSync: true });
+  protected readonly display = signal<TaviDisplayState>(NO_STICK);
+  protected readonly training = signal(false);
+  protected readonly trainingText = TRAINING_TEXT;
+  /**
+   * The stick's services, created in this order once the first screen is
+   * usable, or by the first tap on the stick button: the stick is never
+   * connected by itself, so nothing about it can happen before.
+   */
+  private readonly stickServices = onFirstUse<StickServices>(async () => {
+    const [{ TaviService }, { TaviUserService, stickValidity }, { TrainingService }] = await Promise.all([
+      import('../stick/tavi.service'),
+      import('../stick-record/tavi-user.service'),
+      import('../stick/training/training.service'),
+    ]);
+    const services: StickServices = {
+      tavi: this.injector.get(TaviService),
+      records: this.injector.get(TaviUserService),
+      training: this.injector.get(TrainingService),
+      validity: stickValidity,
+    };
+    services.tavi.display$.subscribe((display) => this.display.set(display));
+    services.training.training$.subscribe((training) => this.training.set(training));
+    void this.platform.ready().then(() => {
+      services.tavi.taviInfoChange.subscribe((info) => this.onTaviInfo(services, info));
+      services.records.taviUser$.subscribe((record) => this.onStickRecord(services, record));
+    });
+    return services;
+  });
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   /** The side menu, put in place once the first screen is usable or by the first tap on the menu button. */
   private readonly sideMenu = onFirstUse<SideMenuComponent>(async () => {
     const { SideMenuComponent } = await import('./menu/side-menu.component');
     return this.menuHost().createComponent(SideMenuComponent).instance;
   });
-  private readonly trainingService = inject(TrainingService);
-  protected readonly training = toSignal(this.trainingService.training$, { requireSync: true });
-  protected readonly trainingText = TRAINING_TEXT;
 
   constructor() {
     registerAppIcons();
+    // The first screen's code is asked for as soon as the root screen is
+    // built, not only once the router has matched its route.
+    if (isHomePath(inject(Location).path())) {
+      void loadHomePage();
+    }
     this.router.events
       .pipe(
         first(
@@ -111,12 +154,14 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
-    // What the first screen does not need waits until it is usable: the side
-    // menu, the sign-in state (with the cloud client), the strip detector (its
-    // model loads in a worker, so it never holds up a tap) and, for the
-    // offline web app, the formula list. Where the connection asks to save
-    // data, the picture step loads the detector when it opens.
+    // What the first screen does not need waits until it is usable: the
+    // stick's services, the side menu, the sign-in state (with the cloud
+    // client), the strip detector (its model loads in a worker, so it never
+    // holds up a tap) and, for the offline web app, the formula list. Where
+    // the connection asks to save data, the picture step loads the detector
+    // when it opens.
     this.firstScreen.whenUsable(() => {
+      this.stickServices().catch((error: unknown) => console.log('Stick services not ready:', error));
       this.sideMenu().catch((error: unknown) => console.log('Side menu not ready:', error));
       void this.startSignInState();
       if (!savesData()) {
@@ -155,17 +200,15 @@ export class AppComponent implements OnInit {
         .scan(BLUETOOTH_SCAN_MS)
         .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
     }
-    this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
-    this.taviUserService.taviUser$.subscribe((record) => this.onStickRecord(record));
     await this.systemUi.setBarColor(BAR_COLOR);
   }
 
-  private onTaviInfo(info: TaviInfo | undefined): void {
+  private onTaviInfo({ records }: StickServices, info: TaviInfo | undefined): void {
     if (!info) {
       return;
     }
     console.log(`${environment.taviStick} Info Changed`, info);
-    this.taviUserService.isTaviValid(info.serial).then(
+    records.isTaviValid(info.serial).then(
       (state) => this.taviStatus.set(state),
       (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
     );
@@ -176,10 +219,10 @@ export class AppComponent implements OnInit {
    * back, say) changes its badge at once, without a reconnection; the alert
    * of the check on connecting is not repeated.
    */
-  private onStickRecord(record: StickRecord | undefined): void {
-    const serial = this.taviService.getCurrentTaviInfo()?.serial;
-    if (record && serial && this.taviUserService.cachedRecord(serial) === record) {
-      this.taviStatus.set(stickValidity(record));
+  private onStickRecord({ tavi, records, validity }: StickServices, record: StickRecord | undefined): void {
+    const serial = tavi.getCurrentTaviInfo()?.serial;
+    if (record && serial && records.cachedRecord(serial) === record) {
+      this.taviStatus.set(validity(record));
     }
   }
 
@@ -196,8 +239,8 @@ export class AppComponent implements OnInit {
   }
 
   protected stickColor(): string {
-    this.display();
-    return this.taviService.getTaviColor();
+    const display = this.display();
+    return stickColor(display.connected, display.batteryStatus);
   }
 
   protected stickLabel(): string {
@@ -214,14 +257,15 @@ export class AppComponent implements OnInit {
    * user said so. A browser without a stick offers training instead.
    */
   protected async toggleStick(): Promise<void> {
-    if (this.trainingService.offered && !this.trainingService.active && !this.display().connected) {
-      await this.offerTraining();
+    const { tavi, training } = await this.stickServices();
+    if (training.offered && !training.active && !this.display().connected) {
+      await this.offerTraining(training);
       return;
     }
     if (this.display().connected && !(await this.confirmDisconnect())) {
       return;
     }
-    await this.taviService.toggleTaviConnection(true);
+    await tavi.toggleTaviConnection(true);
   }
 
   private async confirmDisconnect(): Promise<boolean> {
@@ -237,21 +281,21 @@ export class AppComponent implements OnInit {
   }
 
   /** A browser never reaches a stick: instead of looking for one, the button offers training. */
-  private async offerTraining(): Promise<void> {
+  private async offerTraining(training: TrainingService): Promise<void> {
     const { AlertService } = await import('../core/platform/alert.service');
     await this.injector.get(AlertService).show({
       header: NO_STICK_IN_BROWSER,
       message: `A browser cannot reach a ${environment.taviStick}. You can try every step with a simulated one.`,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: START_TRAINING_TEXT, handler: () => void this.startTraining() },
+        { text: START_TRAINING_TEXT, handler: () => void this.startTraining(training) },
       ],
     });
   }
 
-  private async startTraining(): Promise<void> {
+  private async startTraining(training: TrainingService): Promise<void> {
     try {
-      await this.trainingService.start();
+      await training.start();
     } catch (error) {
       console.log('Training did not start:', error);
     }

@@ -2,9 +2,17 @@ import { Routes } from '@angular/router';
 import { signedInGuard } from '../account/signed-in.guard';
 import { PRELOAD } from '../core/preloading';
 
+/** The home screen's code: the first screen of a start at the app's root. */
+export const loadHomePage = () => import('../history/home/home.page').then((m) => m.HomePage);
+
+/** Whether a path (as `Location` gives it) is the home screen's. */
+export function isHomePath(path: string): boolean {
+  return ['', '/', '/home'].includes(path.split(/[?#]/)[0]);
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../history/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', loadComponent: loadHomePage },
   { path: 'trend', loadComponent: () => import('../history/trend/trend.page').then((m) => m.TrendPage) },
   // One tap on the first screen opens the wizard ("Measure"), a card's details
   // and the account button's settings: those load ahead (PRELOAD).
