@@ -1,61 +1,37 @@
 import { addIcons } from 'ionicons';
 import {
-  add,
+  addOutline,
   barChart,
   barChartOutline,
   businessOutline,
-  calendarOutline,
   checkmarkCircle,
-  chevronDown,
-  chevronUp,
   closeOutline,
   constructOutline,
-  downloadOutline,
-  eyeOutline,
-  imageOutline,
-  cloudOfflineOutline,
   remove,
+  removeOutline,
   resizeOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
   speedometerOutline,
   sunnyOutline,
   timeOutline,
-  timerOutline,
-  trashOutline,
-  warning,
-  addOutline,
-  removeOutline,
 } from 'ionicons/icons';
+import { registerHomeIcons } from './home-icons';
 
-/** Icons of the home screen, the details dialog and the report. */
+/** Icons of the screens of the history beside the home screen (the details dialog, the report, the trend), with those of the home screen. */
 export function registerHistoryIcons(): void {
+  registerHomeIcons();
   addIcons({
-    add,
     'add-outline': addOutline,
     'bar-chart': barChart,
     'bar-chart-outline': barChartOutline,
     'business-outline': businessOutline,
-    'calendar-outline': calendarOutline,
     'checkmark-circle': checkmarkCircle,
-    'chevron-down': chevronDown,
-    'chevron-up': chevronUp,
     'close-outline': closeOutline,
-    'cloud-offline-outline': cloudOfflineOutline,
-    'image-outline': imageOutline,
     'construct-outline': constructOutline,
-    'download-outline': downloadOutline,
-    'eye-outline': eyeOutline,
     remove,
     'remove-outline': removeOutline,
     'resize-outline': resizeOutline,
-    'share-social-outline': shareSocialOutline,
-    'shield-checkmark-outline': shieldCheckmarkOutline,
     'speedometer-outline': speedometerOutline,
     'sunny-outline': sunnyOutline,
     'time-outline': timeOutline,
-    'timer-outline': timerOutline,
-    'trash-outline': trashOutline,
-    warning,
   });
 }
