@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
-import { sleep } from './sleep';
+import { frameDrawn } from './next-frame';
 import { whenIdle } from './when-idle';
-
-/** A hidden page draws no frames: then the first screen counts as drawn after this long. */
-const HIDDEN_FRAME_WAIT_MS = 100;
 
 /**
  * The two moments of the start that later work waits for, so that the first
@@ -25,10 +22,7 @@ export class FirstScreen {
    * with the next frame. Calls after the first change nothing.
    */
   shown(): void {
-    void Promise.race([
-      new Promise<void>((frame) => requestAnimationFrame(() => setTimeout(frame))),
-      sleep(HIDDEN_FRAME_WAIT_MS),
-    ]).then(this.reportDrawn);
+    void frameDrawn().then(this.reportDrawn);
   }
 
   /** Runs `work` once the first screen is usable. */

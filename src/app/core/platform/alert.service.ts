@@ -1,6 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { FirstScreen } from '../first-screen';
-import { onFirstUse, startLoading } from './on-first-use';
+import { Injectable } from '@angular/core';
+import { lazyOverlayController } from './overlay-controller';
 
 export interface AlertButton {
   text: string;
@@ -19,15 +18,9 @@ export interface AlertOptions {
 /** Alerts with buttons. Ionic's alert code stays out of the first screen's: it loads once that is usable. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly injector = inject(Injector);
-  private readonly alerts = onFirstUse(async () => {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  });
-
-  constructor() {
-    startLoading(this.alerts, inject(FirstScreen).usable);
-  }
+  private readonly alerts = lazyOverlayController(
+    async () => (await import('@ionic/angular/alert-controller')).AlertController,
+  );
 
   /** Shows the alert and resolves with the role it was closed by. */
   async show(options: AlertOptions): Promise<string | undefined> {

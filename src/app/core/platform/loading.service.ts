@@ -1,7 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DialogService } from './dialog.service';
-import { FirstScreen } from '../first-screen';
-import { onFirstUse, startLoading } from './on-first-use';
+import { lazyOverlayController } from './overlay-controller';
 import { WAIT_CANCELLED } from './wait-cancelled';
 
 export interface LoadingOptions {
@@ -24,16 +23,10 @@ export interface LoadingHandle {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly injector = inject(Injector);
-  /** Ionic's loading overlay code, outside the start-up bundle: it loads once the first screen is usable. */
-  private readonly loadings = onFirstUse(async () => {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  });
-
-  constructor() {
-    startLoading(this.loadings, inject(FirstScreen).usable);
-  }
+  /** Ionic's loading overlay code, outside the start-up bundle. */
+  private readonly loadings = lazyOverlayController(
+    async () => (await import('@ionic/angular/loading-controller')).LoadingController,
+  );
   private readonly modals = inject(DialogService);
 
   async show(options: LoadingOptions): Promise<LoadingHandle> {
