@@ -290,7 +290,9 @@ export class TaviService implements OnDestroy {
    * A connect whose dialog ends without a connection, and without an error
    * event that has already said why, ends with the toast "… not found".
    */
-  connectTaviHandler(showLoading = true): Promise<void> {
+  async connectTaviHandler(showLoading = true): Promise<void> {
+    // The stick's events must find their listeners (the service may have just been created).
+    await this.ready;
     return this.procedures.connect(showLoading);
   }
 
