@@ -73,7 +73,41 @@ const SCREENS: readonly Screen[] = [
       await expect(page.locator('ion-modal app-report-preview')).toBeVisible();
     },
   },
+  {
+    name: 'home machine filter',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(
+        page,
+        entries(4, (i: number) => ({ machineName: `Line ${i % 2}` })),
+      );
+      await page.getByTestId('machine-filter').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+  },
   { name: 'trend', path: '/trend', ready: 'app-trend [data-testid=trend]' },
+  {
+    name: 'trend with measurements',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(3));
+      await page.goto('/trend');
+      await expect(page.locator('app-trend app-trend-chart[data-drawn]')).toBeVisible();
+    },
+  },
+  {
+    name: 'trend formula picker',
+    path: '/home',
+    ready: 'app-home',
+    open: async (page) => {
+      await homeWith(page, entries(3));
+      await page.goto('/trend');
+      await page.locator('app-trend [data-testid=trend-formula]').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+    },
+  },
   { name: 'settings', path: '/settings', ready: 'app-settings [data-testid=machine-card]' },
   {
     name: 'settings signed in',

@@ -88,7 +88,9 @@ test.describe('colour scan step', () => {
     await simulator(page, 'setSerial', uniqueId('SCAN'));
     await simulator(page, 'setNoise', 0);
     await connectFromStep(page);
-    await expect(step(page).getByTestId('stick-valid')).toBeVisible();
+    // A new stick has no standards: said as to anyone, and a signed-in user still goes on.
+    await expect(step(page).getByTestId('stick-not-registered')).toContainText('Not Registered');
+    await expect(step(page).getByTestId('step-continue')).not.toHaveAttribute('disabled');
     await expect(step(page).getByTestId('color-bar')).toHaveCount(0);
 
     await simulator(page, 'setResponding', true);

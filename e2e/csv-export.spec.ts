@@ -33,10 +33,10 @@ test.describe('CSV export', () => {
     const rows = parseCsv(bytes.subarray(3).toString('utf8'));
     expect(rows).toHaveLength(4);
     const [header, first, second, third] = rows;
-    expect(header.slice(0, 3)).toEqual(['Date', 'Dose (mJ/cm²)', 'In dose range']);
+    expect(header.slice(0, 3)).toEqual(['Date (UTC)', 'Dose (mJ/cm²)', 'In dose range']);
     const byName = (row: string[]) => Object.fromEntries(header.map((name, i) => [name, row[i]]));
     expect(byName(first)).toEqual({
-      Date: '2019-02-08T08:51:41.563Z',
+      'Date (UTC)': '2019-02-08T08:51:41.563Z',
       'Dose (mJ/cm²)': '100',
       'In dose range': 'yes',
       Formula: 'UV Reference A',
@@ -51,7 +51,7 @@ test.describe('CSV export', () => {
       'Distance unit': 'mm',
       'Power (%)': '80',
       'Stick serial': 'TV-1001',
-      'Stick calibration date': '2018-12-24T15:30:00.000Z',
+      'Stick calibration date (UTC)': '2018-12-24T15:30:00.000Z',
       'Red LED R': '10',
       'Red LED G': '20',
       'Red LED B': '30',
@@ -70,10 +70,10 @@ test.describe('CSV export', () => {
     });
     expect(third).toHaveLength(header.length);
     expect(byName(third)).toMatchObject({
-      Date: '2019-02-08T06:51:41.563Z',
+      'Date (UTC)': '2019-02-08T06:51:41.563Z',
       'Dose (mJ/cm²)': '',
       Formula: '',
-      'Stick calibration date': '1970-01-01T00:00:00.007Z',
+      'Stick calibration date (UTC)': '1970-01-01T00:00:00.007Z',
       'Red LED R': '',
       'Stick serial': 'TV-1001',
     });

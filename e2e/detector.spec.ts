@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pagePolicy } from '../tools/web/browser.mjs';
 import { expect, test } from './support/fixtures';
 import { drawScene, iou } from '../src/app/measurement-wizard/picture/testing/strip-scenes';
 
 const fromModules = (file: string) => resolve('node_modules', file);
 const SHARDS = [1, 2, 3, 4, 5, 6, 7].map((i) => `group1-shard${i}of7.bin`);
+const SCRIPTS: Record<string, string> = {
+  'tf.js': '@tensorflow/tfjs/dist/tf.min.js',
+  'tf-backend-wasm.js': '@tensorflow/tfjs-backend-wasm/dist/tf-backend-wasm.min.js',
+};
 
 test.describe('strip detector in the browser', () => {
   test('the app serves the model and the WASM binaries, and TF.js is not in the initial bundle', async ({
@@ -30,11 +36,26 @@ test.describe('strip detector in the browser', () => {
   });
 
   test('one detection on the WASM backend finds the strip in a drawn picture', async ({ page, baseURL }) => {
-    await page.goto('/');
-    await page.addScriptTag({ path: fromModules('@tensorflow/tfjs/dist/tf.min.js') });
-    await page.addScriptTag({
-      path: fromModules('@tensorflow/tfjs-backend-wasm/dist/tf-backend-wasm.min.js'),
+    // A bare page and TF.js's own scripts at the app's address, under the app's policy; not the
+    // app itself, whose detector (sharing TF.js's global engine) would choose its own backend.
+    const policy = pagePolicy(readFileSync('dist/e2e/browser/index.html', 'utf8'))!;
+    await page.route('**/detector-test/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      return name in SCRIPTS
+        ? route.fulfill({ path: fromModules(SCRIPTS[name]) })
+        : route.fulfill({
+            contentType: 'text/html',
+            headers: { 'content-security-policy': policy },
+            body: '<!doctype html><title>Detector</title>',
+          });
     });
+    await page.goto('/detector-test/');
+    // The bundle's generator runtime sets a global of that name; strict code may only assign one
+    // that exists, and its fallback evaluates a string, which the policy refuses.
+    await page.evaluate(() => Object.assign(window, { regeneratorRuntime: undefined }));
+    for (const name of Object.keys(SCRIPTS)) {
+      await page.addScriptTag({ url: `/detector-test/${name}` });
+    }
     // A scene whose strip the shipped model finds.
     const scene = drawScene(17, { strips: 1, decoys: 1 });
     const result = await page.evaluate(

@@ -185,25 +185,57 @@ test.describe('formula administration', () => {
     });
   });
 
-  test('an edited maker formula is saved as a new formula of the user; the maker formula stays', async ({
+  test('an edited maker formula is saved as a new formula of the user under a free name; the maker formula stays', async ({
     page,
   }) => {
     const { uid } = await openSignedIn(page);
     const makerDocuments = await listDocuments('korrinFormulas');
-    const dialog = await openCard(page, 'Mercury UV Lamp 120 W/cm');
+    const maker = 'Mercury UV Lamp 120 W/cm';
+    let dialog = await openCard(page, maker);
     await expect(dialog.getByTestId('formula-delete')).toHaveCount(0);
+    await expect(dialog.getByTestId('formula-name')).toContainText(
+      `Saved as your own formula '${maker} (own)'`,
+    );
+    await expectAccessible(page, 'ion-modal');
     await dialog.getByTestId('formula-max-power').locator('input').fill('125');
     await dialog.getByTestId('formula-save').click();
     await expectToasts(page, [MAKER_COPIED]);
+    await expect(cardNames(page)).toHaveText([`${maker} (own)`, 'My Custom Formula', ...MAKER_NAMES]);
 
+    // Once more: the next free name.
+    dialog = await openCard(page, maker, 1);
+    await expect(dialog.getByTestId('formula-name')).toContainText(
+      `Saved as your own formula '${maker} (own 2)'`,
+    );
+    await dialog.getByTestId('formula-save').click();
+    await expectToasts(page, [MAKER_COPIED, MAKER_COPIED]);
+    // In name order, where a space comes before a bracket.
     await expect(cardNames(page)).toHaveText([
-      'Mercury UV Lamp 120 W/cm',
+      `${maker} (own 2)`,
+      `${maker} (own)`,
       'My Custom Formula',
       ...MAKER_NAMES,
     ]);
-    const copy = (await ownFormulas(uid)).find((f) => f['name'] === 'Mercury UV Lamp 120 W/cm');
+    const copy = (await ownFormulas(uid)).find((f) => f['name'] === `${maker} (own)`);
     expect(copy).toMatchObject({ isKorrinFormula: false, maxPower: 125, internalName: 'korrin-hg-120' });
     expect(await listDocuments('korrinFormulas')).toEqual(makerDocuments);
+  });
+
+  test("an own formula may not take a maker formula's name (spaces and case aside)", async ({ page }) => {
+    const { uid } = await openSignedIn(page);
+    const dialog = await openCard(page, 'My Custom Formula');
+    const name = dialog.getByTestId('formula-name');
+    await name.locator('input').fill('  mercury uv lamp 120 w/CM ');
+    await dialog.getByTestId('formula-save').click();
+    await expect(name).toContainText("A given formula by Korrin is named 'mercury uv lamp 120 w/CM'");
+    await expect(toast(page, /^Formula '.*' not valid: A given formula by Korrin is named/)).toBeVisible();
+    await expectAccessible(page, 'ion-modal');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('maker-name-refused.png') });
+    await name.locator('input').fill('Mercury UV Lamp 120 W/cm - line 3');
+    await dialog.getByTestId('formula-save').click();
+    await expect(editor(page)).toHaveCount(0);
+    expect((await ownFormulas(uid)).map((f) => f['name'])).toEqual(['Mercury UV Lamp 120 W/cm - line 3']);
   });
 
   test('editing a user formula updates it in place', async ({ page }) => {

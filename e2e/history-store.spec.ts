@@ -3,7 +3,7 @@ import { connectStick, plantStoredValues, storedMeasurementList, storedValue, to
 import { expectAccessible } from './support/axe';
 import { readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
-import { cards, entries } from './support/history';
+import { cards, entries, homeWith } from './support/history';
 import { continueButton, openMeasure, stepOf, walkToResult } from './support/wizard';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -99,6 +99,67 @@ test.describe('two windows of the app', () => {
   });
 });
 
+test.describe('a deleted measurement leaves home at once', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  /** Deletes the measurement of a card from home, or from its details, with "Yes". */
+  async function deleteCard(page: Page, id: string, from: 'home' | 'details'): Promise<void> {
+    const card = cards(page).and(page.locator(`[data-id="${id}"]`));
+    if (from === 'home') {
+      await card.getByTestId('card-delete').click();
+    } else {
+      await card.getByTestId('card-details').click();
+      await page.getByTestId('details-delete').click();
+    }
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, /^Measurement \(.*\) deleted$/)).toBeVisible();
+  }
+
+  test('one window with older cards: the card just finished goes, from home and from its details, and a second delete works', async ({
+    page,
+  }) => {
+    await homeWith(page, entries(3));
+    await connectStick(page, STICK);
+    for (const from of ['home', 'details'] as const) {
+      await toResult(page);
+      await finish(page);
+      await expect(cards(page)).toHaveCount(4);
+      const fresh = await cards(page).first().getAttribute('data-id');
+      expect(fresh).not.toMatch(/^00000000-/);
+      await deleteCard(page, fresh!, from);
+      await expect(cards(page)).toHaveCount(3);
+      await expect(page.locator(`[data-id="${fresh}"]`)).toHaveCount(0);
+      expect(await storedIds(page)).not.toContain(fresh);
+    }
+    // The next delete the user makes is the one that happens.
+    const next = await cards(page).first().getAttribute('data-id');
+    await deleteCard(page, next!, 'home');
+    await expect(cards(page)).toHaveCount(2);
+    expect(await storedIds(page)).not.toContain(next);
+  });
+
+  test('two windows: a card finished in A and deleted in A leaves both', async ({ context }) => {
+    const [a, b] = [await openWindow(context), await openWindow(context)];
+    await plantStoredValues(a, { lastMeasurements: entries(2) });
+    await a.reload();
+    await expect(cards(a)).toHaveCount(2);
+    await b.reload();
+    await expect(cards(b)).toHaveCount(2);
+    await connectStick(a, STICK);
+    await toResult(a);
+    await finish(a);
+    await expect(cards(a)).toHaveCount(3);
+    await expect(cards(b)).toHaveCount(3);
+    const fresh = await cards(a).first().getAttribute('data-id');
+    await expect(cards(b).first()).toHaveAttribute('data-id', fresh!);
+
+    await deleteCard(a, fresh!, 'home');
+    await expect(cards(a)).toHaveCount(2);
+    await expect(cards(b)).toHaveCount(2);
+    await expect(b.locator(`[data-id="${fresh}"]`)).toHaveCount(0);
+  });
+});
+
 test('a save the phone refuses: the message, the result step stays open, and Finish again saves it once', async ({
   page,
 }) => {
@@ -123,7 +184,7 @@ test('a save the phone refuses: the message, the result step stays open, and Fin
   await continueButton(stepOf(page, 'result')).click();
 
   await expect(
-    toast(page, 'Could not save the measurement on the phone: The quota has been exceeded.'),
+    toast(page, "The phone's storage is full - free some space, then press Finish again"),
   ).toBeVisible();
   await expect(page).toHaveURL(/\/measurement-wizard\/result$/);
   await expect(stepOf(page, 'result').getByTestId('result-dose')).toBeVisible();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Download, Locator, Page } from '@playwright/test';
@@ -7,6 +7,7 @@ import { plantStoredValues, storedMeasurementList, toast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { cards, entries, entry, homeWith } from './support/history';
+import { STRIP_PHOTO } from './support/picture';
 
 // The stored dates are UTC; the phone's zone makes 08:51:41Z read 9:51:41 AM.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -56,8 +57,77 @@ test.describe('home list', () => {
     await expect(card.getByTestId('card-date')).toHaveText('Feb 8, 2019, 9:51 AM');
     await expect(card.locator('img')).toHaveAttribute('loading', 'lazy');
     await expect(page.getByRole('heading', { name: 'Measurements' })).toBeVisible();
+    // One machine: the count, and no filter to choose from.
+    await expect(page.getByTestId('measurement-count')).toHaveText('2 measurements');
+    await expect(card.getByTestId('card-machine')).toHaveText('Line 2');
+    await expect(page.getByTestId('machine-filter')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('home.png') });
     await expectAccessible(page, 'app-home [data-testid=history]');
+  });
+
+  test('each card names its machine; home counts the measurements, and the machine filter narrows the list, "Show More..." and the sort', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // 40 measurements, newest first: every fourth of "Line 1" (10), the rest of "Line 2" (30); the oldest has no machine name.
+    const list = entries(41, (i: number) => ({
+      machineName: i === 40 ? '' : i % 4 === 0 ? 'Line 1' : 'Line 2',
+    }));
+    await homeWith(page, list);
+    const count = page.getByTestId('measurement-count');
+    const filter = page.getByTestId('machine-filter');
+    await expect(count).toHaveText('41 measurements');
+    await expect(cards(page).first().getByTestId('card-machine')).toHaveText('Line 1');
+    await expect(cards(page).nth(1).getByTestId('card-machine')).toHaveText('Line 2');
+    await expect(cards(page).first().locator('button.picture')).toHaveAttribute(
+      'aria-label',
+      'Details of the measurement of Line 1 from Feb 8, 2019, 9:51 AM',
+    );
+    await expect(filter.locator('ion-select-option')).toHaveText([
+      'All machines',
+      'Line 1',
+      'Line 2',
+      'No machine name',
+    ]);
+
+    const choose = async (label: string) => {
+      await filter.click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('radio', { name: label, exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+    const machines = () => cards(page).getByTestId('card-machine').allTextContents();
+    await choose('Line 2');
+    await expect(count).toHaveText('30 of 41 measurements');
+    await expect(cards(page)).toHaveCount(25);
+    expect(new Set(await machines())).toEqual(new Set(['Line 2']));
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText('101 mJ/cm²');
+    await expectAccessible(page, 'app-home [data-testid=history]');
+    await page.screenshot({ path: test.info().outputPath('home-filtered.png') });
+    await page.getByTestId('show-more').click();
+    await expect(cards(page)).toHaveCount(30);
+    await expect(page.getByTestId('show-more')).toHaveCount(0);
+    // Oldest first within the filter: the oldest "Line 2" is entry 39.
+    await page.getByTestId('sort-by-date').click();
+    await expect(cards(page).first().getByTestId('card-dose')).toHaveText('139 mJ/cm²');
+    await expect(cards(page)).toHaveCount(30);
+
+    await choose('No machine name');
+    await expect(count).toHaveText('1 of 41 measurements');
+    await expect(cards(page).getByTestId('card-machine')).toHaveText(['No machine name']);
+
+    // A delete within the filter leaves the filter as it was.
+    await choose('Line 1');
+    await expect(cards(page)).toHaveCount(10);
+    await cards(page).first().getByTestId('card-delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(count).toHaveText('9 of 40 measurements');
+    await expect(cards(page)).toHaveCount(9);
+    expect(new Set(await machines())).toEqual(new Set(['Line 1']));
+
+    await choose('All machines');
+    await expect(count).toHaveText('40 measurements');
+    await expect(cards(page)).toHaveCount(30);
   });
 
   test('a measurement without a photo has a small placeholder; offline, a quiet line says so', async ({
@@ -91,9 +161,14 @@ test.describe('home list', () => {
     const alert = page.locator('ion-alert');
     await cards(page).getByTestId('card-delete').click();
     await expect(alert.locator('.alert-title')).toHaveText('Delete Measurement');
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!',
+    // The question as it always was, and on a line of its own what stays.
+    await expect(alert.locator('.alert-message')).toHaveJSProperty(
+      'innerText',
+      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!\n' +
+        'The copy in the cloud is kept.',
     );
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('delete-question.png'), animations: 'disabled' });
     await alert.getByRole('button', { name: 'No' }).click();
     await expect(alert).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
@@ -104,6 +179,17 @@ test.describe('home list', () => {
     await expect(page.getByTestId('empty-state')).toContainText('No past measurements');
     await expect(page.getByTestId('sort-by-date')).toBeVisible();
     expect(await storedMeasurementList(page)).toEqual([]);
+  });
+
+  test('the delete question of a training measurement, which has no cloud copy, says nothing of one', async ({
+    page,
+  }) => {
+    await homeWith(page, [{ ...entry(0), training: true }]);
+    await cards(page).getByTestId('card-delete').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveJSProperty(
+      'innerText',
+      'Do you really want to delete the measurement from Feb 8, 2019, 9:51:41 AM? This action cannot be undone!',
+    );
   });
 
   test('coming back to home from the wizard reads the list again', async ({ page }) => {
@@ -345,7 +431,7 @@ test('the report from a card has no target-speed rows and becomes an A4 PDF with
     ...TABLE,
     'Dose in mJ/cm² 100',
     'Speed 50 m/min',
-    'Dosivo Measurement Systems GmbH',
+    'Dosivo Measurement GmbH & Co. KG',
   ]) {
     expect(pdf.text).toContain(text);
   }
@@ -355,11 +441,11 @@ test('the report from a card has no target-speed rows and becomes an A4 PDF with
 
 test('a PDF that cannot be built is reported and the preview stays open', async ({ page }) => {
   await homeWith(page, entries(1));
-  await page.route('**/assets/report/logo.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/assets/icon/logo.svg', (route) => route.fulfill({ status: 404, body: '' }));
   await cards(page).getByTestId('card-share').click();
   await reportDialog(page).getByTestId('report-download').click();
   await expect(
-    toast(page, 'Could not create the PDF: the logo assets/report/logo.png could not be read (404)'),
+    toast(page, 'Could not create the PDF: the logo assets/icon/logo.svg could not be read (404)'),
   ).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(reportDialog(page).getByTestId('report-download')).toBeEnabled();
@@ -434,5 +520,103 @@ test.describe('the report of a dose outside its range', () => {
       file,
       test.info().outputPath('report-outside-pdf'),
     ]);
+  });
+});
+
+test.describe('a report with every field and section filled', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const photo = `data:image/jpeg;base64,${readFileSync(STRIP_PHOTO).toString('base64')}`;
+  const words = (start: string, length: number) =>
+    `${start} ${'curing line with two lamps and a belt '.repeat(8)}`.slice(0, length).trim();
+  const full = (length: number) => ({
+    ...entry(0),
+    thumbnail: photo,
+    resultDosis: 1220,
+    inDoseRange: false,
+    taviStatus: 2,
+    userFormula: { ...(entry(0)['userFormula'] as object), name: words('Mercury UV Lamp', length) },
+    userVariables: {
+      ...(entry(0)['userVariables'] as object),
+      machineName: words('Machine', length),
+      company: words('Company', length),
+      lightsNr: words('Unit', length),
+    },
+  });
+
+  for (const [name, length] of [
+    ['long texts', 120],
+    ['texts at their 200-character limit', 200],
+  ] as const) {
+    test(`${name}: a maker formula, the picture, an expired calibration and a target speed fit one page`, async ({
+      page,
+    }) => {
+      const measurement = full(length);
+      await homeWith(page, [measurement]);
+      await cards(page).getByTestId('card-details').click();
+      const dialog = detailsDialog(page);
+      await dialog.getByTestId('target-plus').click();
+      await dialog.getByTestId('details-share').click();
+      await expect(reportDialog(page).getByTestId('report-row')).toHaveCount(13);
+      const pdf = await downloadPdf(page);
+      expect(pdf.info).toMatch(/Pages:\s+1\n/);
+      const flat = pdf.text.replace(/\s+/g, '');
+      for (const text of [
+        measurement.userVariables.machineName,
+        measurement.userVariables.company,
+        'had expired when this measurement was made',
+        'Dose@Target Speed in mJ/cm²',
+        'Dosivo Measurement GmbH & Co. KG',
+      ]) {
+        expect(flat).toContain(text.replace(/\s+/g, ''));
+      }
+    });
+  }
+});
+
+test.describe("long values and many chips at a phone's width", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const machineName =
+    'Curing line 7 with the two new mercury lamps and the long conveyor belt in hall B (north side)';
+
+  test('a card without a picture grows with its chips, none under the placeholder; the details wrap a long machine name under its label', async ({
+    page,
+  }) => {
+    await homeWith(page, [
+      {
+        ...entry(0, { thumbnail: null, inDoseRange: false, machineName, dose: 4_576_625_000 }),
+        training: true,
+      },
+    ]);
+    const card = cards(page).first();
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const picture = await box(card.locator('button.picture'));
+    const icon = await box(card.locator('.placeholder'));
+    for (const chip of await card.locator('ion-chip').all()) {
+      const b = await box(chip);
+      expect(b.y).toBeGreaterThanOrEqual(picture.y);
+      expect(b.y + b.height).toBeLessThanOrEqual(picture.y + picture.height);
+      const apart = b.x + b.width <= icon.x || b.y >= icon.y + icon.height || b.y + b.height <= icon.y;
+      expect(apart).toBe(true);
+    }
+    await page.screenshot({ path: test.info().outputPath('home-chips.png') });
+
+    await card.getByTestId('card-details').click();
+    const row = detailsDialog(page)
+      .getByTestId('details-rows')
+      .locator('ion-item')
+      .filter({ hasText: 'Machine' })
+      .first();
+    const label = row.locator('.name');
+    const value = row.locator('.value');
+    await expect(label).toHaveText('Machine');
+    await expect(value).toHaveText(machineName);
+    await value.scrollIntoViewIfNeeded();
+    const [l, v] = [await box(label), await box(value)];
+    expect(v.y).toBeGreaterThanOrEqual(l.y + l.height - 1);
+    // nothing of it is cut
+    expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expectAccessible(page, 'ion-modal app-measurement-details');
+    await page.screenshot({ path: test.info().outputPath('details-long-machine.png') });
   });
 });

@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { connectStick, openSettingsDialog, signIn, storedMeasurementList, toast } from './support/app';
+import {
+  UNSENT_PREFIX,
+  connectStick,
+  openSettingsDialog,
+  signIn,
+  storedMeasurementList,
+  storedNames,
+  toast,
+} from './support/app';
 import {
   STICK_STANDARDS,
   emulators,
@@ -18,12 +26,16 @@ import {
   dismissAlerts,
   expectStep,
   openMeasure,
+  scanSwatches,
   stepOf,
   walkToResult,
 } from './support/wizard';
 
 /** Every LED reads r = 0, g = 1, b = 2: "My Custom Formula" (h1 · h2 · h3, each a sum of three) gives 27. */
 const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
+/** Every value 2: "My Custom Formula" gives 6 · 6 · 6 = 216. */
+const ALL_TWOS = [2, 2, 2, 2, 2, 2, 2, 2, 2];
+const EXPIRED_NOTICE = 'The calibration of your Dosivo Stick has expired. Your result may be inaccurate';
 
 /** Signs in with a new administrator account, which starts with "My Custom Formula". */
 async function signInAsNewAdmin(page: Page): Promise<void> {
@@ -53,9 +65,13 @@ test.describe('a measurement, start to end', () => {
     const result = stepOf(page, 'result');
     await expect(result.getByTestId('result-dose')).toHaveText('27');
     await expect(result.getByTestId('result-formula')).toHaveText('(My Custom Formula)');
+    await expect(result.getByTestId('result-range-note')).toHaveText(
+      'Result Dose 27 mJ/cm² is inside the safe Dose Range ( 20 - 80 mJ/cm² )',
+    );
     await expect(result.getByTestId('result-agreement')).toContainText(
       'Scans agree within ±0 mJ/cm² (2 scans)',
     );
+    await expectAccessible(page, 'app-result');
     const before = await totalOf(serial);
 
     await continueButton(result).click();
@@ -137,6 +153,80 @@ test.describe('a measurement, start to end', () => {
     expect(await alert.count()).toBe(0);
   });
 
+  test('signed in with an expired stick: the same expired notice on the scan, the result and the details; scans that disagree are said', async ({
+    page,
+  }) => {
+    // An expired stick of its own (normalized 500 days ago, as "SIM-EXPIRED"), so that its count is this test's alone.
+    const serial = uniqueId('EXPIRED');
+    await writeDocument(`measurements/${serial}`, {
+      name: serial,
+      ...STICK_STANDARDS,
+      previousCalibrationDates: [new Date(Date.now() - 500 * 86_400_000)],
+    });
+    await page.goto('/home');
+    await signInAsNewAdmin(page);
+    await connectStick(page, serial);
+    await dismissAlerts(page);
+    const docu = await openMeasure(page);
+    await continueButton(docu).click();
+    await continueButton(stepOf(page, 'picture')).click();
+    await chooseFormula(page, 'My Custom Formula');
+    await continueButton(stepOf(page, 'cal-curve')).click();
+    await expectStep(page, 'color-scan');
+    const scan = stepOf(page, 'color-scan');
+    // Told as a signed-out user is, and still not held back: Continue needs no scan.
+    await expect(scan.getByTestId('stick-expired').locator('h2')).toHaveText('Calibration Expired');
+    await expect(scan.getByTestId('stick-expired')).toContainText(EXPIRED_NOTICE);
+    await expect(scan.getByTestId('stick-valid')).toHaveCount(0);
+    await expect(continueButton(scan)).toBeEnabled();
+    await expectAccessible(page, 'app-color-scan');
+
+    // Two scans far apart: 27 and 216 mJ/cm².
+    await simulator(page, 'setNoise', 0);
+    for (const [count, raw] of [ZERO_ONE_TWO, ALL_TWOS].entries()) {
+      await simulator(page, 'setRaw', raw);
+      await scan.getByTestId('scan-button').click();
+      await expect(scan.getByTestId('swatch')).toHaveCount(count + 1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    await continueButton(scan).click();
+    await expectStep(page, 'result');
+    const result = stepOf(page, 'result');
+    await expect(result.getByTestId('result-expired')).toContainText(EXPIRED_NOTICE);
+    await expect(result.getByTestId('result-disagreement')).toHaveText(
+      'The scans disagree by ±95 mJ/cm² - scan again?',
+    );
+    await expectAccessible(page, 'app-result');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('result-disagree.png'), fullPage: true });
+
+    // Scanning again starts afresh.
+    await result.getByTestId('result-scan-again').click();
+    await expectStep(page, 'color-scan');
+    await expect(scan.getByTestId('swatch')).toHaveCount(0);
+    await expect(scan.getByTestId('stick-expired')).toBeVisible();
+    await simulator(page, 'setRaw', ZERO_ONE_TWO);
+    await scanSwatches(page, 2);
+    await continueButton(scan).click();
+    await expectStep(page, 'result');
+    await expect(result.getByTestId('result-dose')).toHaveText('27');
+    await expect(result.getByTestId('result-disagreement')).toHaveCount(0);
+    await expect(result.getByTestId('result-expired')).toContainText(EXPIRED_NOTICE);
+
+    await continueButton(result).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await storedMeasurementList(page)).length).toBe(1);
+    expect((await storedMeasurementList(page))[0]).toMatchObject({ taviId: serial, taviStatus: 2 });
+    await cards(page).first().getByTestId('card-details').click();
+    const details = page.locator('ion-modal app-measurement-details');
+    await expect(details.getByTestId('details-expired').locator('h2')).toHaveText('Calibration Expired');
+    await expect(details.getByTestId('details-expired').locator('p')).toHaveText(
+      'The calibration of the Dosivo Stick had expired when this measurement was made. The result may be inaccurate.',
+    );
+    await expectAccessible(page, 'ion-modal');
+    await page.screenshot({ path: test.info().outputPath('details-expired.png') });
+  });
+
   test('offline: Finish goes home at once, the wizard starts anew, copy and count reach the cloud once online', async ({
     page,
     context,
@@ -183,12 +273,6 @@ test.describe('a measurement, start to end', () => {
       previousCalibrationDates: [new Date()],
       totalMeasurements: 4,
     });
-    const queued: string[] = [];
-    page.on('console', (message) => {
-      if (/^No connection: the write of .* is queued/.test(message.text())) {
-        queued.push(message.text());
-      }
-    });
     await page.goto('/home');
     await connectStick(page, serial);
     await openMeasure(page);
@@ -199,10 +283,12 @@ test.describe('a measurement, start to end', () => {
     await page.route(cloudRequests, (route) => route.abort('internetdisconnected'));
     await continueButton(stepOf(page, 'result')).click();
     await expect(page).toHaveURL(/\/home$/);
-    // the copy and the count are queued on the phone
-    await expect.poll(() => queued.length).toBe(2);
+    // The measurement is on the phone, and home says that it waits to reach the cloud.
+    await expect(page.getByTestId('waiting-line')).toHaveText('1 measurement waits to reach the cloud');
+    expect(await storedNames(page, UNSENT_PREFIX)).toHaveLength(1);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Measure', exact: true })).toBeVisible();
+    await expect(page.getByTestId('waiting-line')).toHaveText('1 measurement waits to reach the cloud');
     expect(await listDocuments(copies)).toEqual([]);
     expect(await totalOf(serial)).toBe(4);
 
@@ -213,6 +299,11 @@ test.describe('a measurement, start to end', () => {
     await expect
       .poll(() => totalOf(serial), { timeout: Math.max(10_000 - (Date.now() - online), 1) })
       .toBe(5);
+    await expect(page.getByTestId('waiting-line')).toHaveCount(0);
+    expect(await storedNames(page, UNSENT_PREFIX)).toEqual([]);
+    // The client's own queue and the app's sending both went out: still one copy, counted once.
+    expect(await listDocuments(copies)).toHaveLength(1);
+    expect(await totalOf(serial)).toBe(5);
     await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -1,11 +1,12 @@
 import { Page } from '@playwright/test';
 import { openSettingsDialog, connectStick, toast } from './support/app';
 import { uniqueId, writeDocument } from './support/cloud';
+import { expectAccessible } from './support/axe';
 import { expect, simulator, test } from './support/fixtures';
 
 async function choose(page: Page, testId: string, option: string): Promise<void> {
   await page.locator('app-settings').getByTestId(testId).click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
@@ -38,6 +39,33 @@ test.describe('settings screen', () => {
     await expect(screen.getByTestId('machine-card')).toBeVisible();
     await expect.poll(() => selected(page, 'distance-unit')).toBe('in');
     expect(await selected(page, 'speed-unit')).toBe('ft/min');
+  });
+
+  test('the speed units that are no length per time say what they stand for under the choice', async ({
+    page,
+  }) => {
+    await page.goto('/settings');
+    const speed = page.locator('app-settings').getByTestId('speed-unit');
+    const meaning = speed.locator('.helper-text');
+    await expect(speed).toBeVisible();
+    await expect(meaning).toHaveCount(0);
+    for (const [unit, text] of [
+      ['sh/h', 'sh/h: sheets per hour through the machine'],
+      ['m/min', null],
+      ['s', 's: the seconds the strip spends under the lamps'],
+    ] as const) {
+      await choose(page, 'speed-unit', unit);
+      if (text === null) {
+        await expect(meaning).toHaveCount(0);
+      } else {
+        await expect(meaning).toHaveText(text);
+      }
+    }
+    await expectAccessible(page, 'app-settings [data-testid=machine-card]');
+    await page.screenshot({ path: test.info().outputPath('settings-s.png') });
+    // a stored unit says it too
+    await page.reload();
+    await expect(meaning).toHaveText('s: the seconds the strip spends under the lamps');
   });
 
   test('the route screen follows a unit changed in the dialog over it; selectors and cards have visible labels', async ({

@@ -10,8 +10,15 @@ const overdue = 'Service is overdue, please get in touch with Korrin to order se
 const badge = (page: Page) => page.getByTestId('stick-badge');
 
 /** The phone's local date and time text of a point in time, as the app writes it. */
+/** The app's medium date form ("Jan 2, 2027, 5:44:31 AM") in the browser's time zone. */
 function localText(page: Page, ms: number): Promise<string> {
-  return page.evaluate((t) => new Date(t).toLocaleString(), ms);
+  return page.evaluate(
+    (t) =>
+      new Date(t)
+        .toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'medium' })
+        .replace(/[\u202f\u00a0]/g, ' '),
+    ms,
+  );
 }
 
 test.describe('stick record and validity badge', () => {

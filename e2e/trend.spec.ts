@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { chooseMenuPage, openMenu } from './support/app';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { entry, homeWith } from './support/history';
+import { entries, entry, homeWith, plantMeasurementRecords, storedCount } from './support/history';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -49,12 +49,12 @@ async function openTrend(page: Page, list: unknown): Promise<void> {
   await expect(trend(page).getByRole('heading', { name: 'Trend' })).toBeVisible();
 }
 
-/** Picks an entry of one of the screen's selects (a popover, as the app's other selects). */
+/** Picks an entry of one of the screen's selects (an action sheet, as home's machine filter). */
 async function pick(page: Page, testId: string, label: string): Promise<void> {
   await trend(page).getByTestId(testId).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: label, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: label, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 function choices(page: Page, testId: string): Locator {
@@ -153,7 +153,7 @@ test.describe('trend', () => {
     const screen = trend(page);
     await pick(page, 'trend-machine', 'Line 1');
     await expect(screen.getByTestId('trend-summary')).toHaveText(
-      '10 measurements of Line 1, dose range 100 to 900 mJ/cm², 1 outside the range, mean 406.0 mJ/cm², ' +
+      '10 measurements of Line 1 with UV Reference A, dose range 100 to 900 mJ/cm², 1 outside the range, mean 406.0 mJ/cm², ' +
         'last 300 mJ/cm², change −37.8 mJ/cm² per 30 days',
     );
     await screen.getByText('Table of the points').click();
@@ -194,6 +194,26 @@ test.describe('trend figures that need time', () => {
     await page.screenshot({ path: test.info().outputPath('trend-single.png') });
   });
 
+  test('doses of billions: the dose axis is as wide as its labels, none cut at the edge', async ({
+    page,
+  }) => {
+    await openTrend(
+      page,
+      [0, 1, 2, 3].map((i) => measured(i, 'Line 7', '1', i * 4, 4_576_625_000 - i * 400_000_000)),
+    );
+    const chart = trend(page).locator('app-trend-chart');
+    await expect(chart).toHaveAttribute('data-drawn', '4');
+    // Labels drawn past the canvas's left edge leave their digits in its first columns.
+    const inked = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, 3, canvas.height);
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+      return count;
+    });
+    expect(inked).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('trend-billions.png') });
+  });
+
   test('two measurements minutes apart give no change per 30 days', async ({ page }) => {
     const at = Date.parse('2026-12-12T09:00:00.000Z');
     await openTrend(page, [
@@ -229,5 +249,115 @@ test.describe('trend figures that need time', () => {
       'Training measurements are not part of the trend',
     );
     await expectAccessible(page, 'app-trend [data-testid=trend]');
+  });
+});
+
+test.describe('trend per formula', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const HG = 'Mercury UV Lamp 120 W/cm';
+  const MAKER = {
+    name: HG,
+    isKorrinFormula: true,
+    firestoreId: 'maker-hg',
+    doseRange: { from: 200, to: 1200 },
+  };
+  // An own formula of the same name with a narrower range.
+  const OWN = { name: HG, isKorrinFormula: false, firestoreId: 'own-hg', doseRange: { from: 200, to: 600 } };
+
+  /** A measurement of `machine` with `formula`, `hoursAgo` hours before the newest, checked against its range. */
+  function withFormula(
+    index: number,
+    machine: string,
+    hoursAgo: number,
+    dose: number,
+    formula: typeof MAKER,
+  ) {
+    const base = measured(index, machine, '1', 0, dose);
+    return {
+      ...base,
+      date: new Date(NEWEST - hoursAgo * 3_600_000).toISOString(),
+      inDoseRange: dose >= formula.doseRange.from && dose <= formula.doseRange.to,
+      userFormula: { ...(base['userFormula'] as object), ...formula },
+    };
+  }
+
+  test('the formula last used on the machine comes first; each formula has its own points, band and figures', async ({
+    page,
+  }) => {
+    // "Line A": three 770s of the maker formula over two days, then one 770 of the own formula.
+    // "Line B", measured before: two of the maker formula ten days apart.
+    await openTrend(page, [
+      withFormula(0, 'Line A', 0, 770, OWN),
+      withFormula(1, 'Line A', 24, 770, MAKER),
+      withFormula(2, 'Line A', 48, 770, MAKER),
+      withFormula(3, 'Line A', 72, 770, MAKER),
+      withFormula(4, 'Line B', 100, 500, MAKER),
+      withFormula(5, 'Line B', 340, 520, MAKER),
+    ]);
+    const screen = trend(page);
+    const chart = screen.getByTestId('trend-chart');
+    await expect(choices(page, 'trend-formula')).toHaveText([`${HG} (own formula)`, `${HG} (maker formula)`]);
+    await expect(points(page)).toHaveCount(1);
+    await expect(screen.getByTestId('trend-summary')).toHaveText(
+      `1 measurement of Line A with ${HG} (own formula), dose range 200 to 600 mJ/cm², 1 outside the range, ` +
+        'mean 770.0 mJ/cm², last 770 mJ/cm², no change over time yet',
+    );
+    await expect(screen.locator('[data-testid=trend-point][data-outside=true]')).toHaveCount(1);
+    await expectAccessible(page, 'app-trend [data-testid=trend]');
+
+    await pick(page, 'trend-formula', `${HG} (maker formula)`);
+    await expect(points(page)).toHaveCount(3);
+    await expect(screen.getByTestId('trend-count')).toHaveText('3');
+    await expect(screen.getByTestId('trend-summary')).toContainText(
+      'dose range 200 to 1200 mJ/cm², 0 outside the range, mean 770.0 mJ/cm²',
+    );
+    await expect(screen.locator('[data-testid=trend-point][data-outside=true]')).toHaveCount(0);
+    // Two days of points: no change worked out, and no fitted line drawn.
+    await expect(screen.getByTestId('trend-change')).toHaveText('Needs measurements a week apart');
+    await expect(chart).toHaveAttribute('data-fit', 'false');
+    await screen.getByText('Table of the points').click();
+    await expect(screen.getByTestId('trend-table').locator('tbody td:nth-child(3)')).toHaveText([
+      'Yes',
+      'Yes',
+      'Yes',
+    ]);
+    await page.screenshot({ path: test.info().outputPath('trend-per-formula.png'), fullPage: true });
+
+    // Another machine starts at its own last formula; ten days apart draw the fitted line.
+    await pick(page, 'trend-machine', 'Line B');
+    await expect(choices(page, 'trend-formula')).toHaveText([HG]);
+    await expect(points(page)).toHaveCount(2);
+    await expect(screen.getByTestId('trend-change')).toHaveText('−60.0 mJ/cm² per 30 days');
+    await expect(chart).toHaveAttribute('data-fit', 'true');
+  });
+
+  test('an older history of 3,000 without summaries: built once, a few marks per pixel column with every excursion, a tap opens the nearest point', async ({
+    page,
+  }) => {
+    // One an hour, doses 300 to 699, every 250th at 950 (above the range 100 to 900).
+    const list = entries(3_000, (i: number) => ({ dose: i % 250 === 0 ? 950 : 300 + (i % 400) }));
+    await page.goto('/home');
+    await expect(page.getByTestId('empty-state')).toBeVisible();
+    await plantMeasurementRecords(page, list);
+    await page.goto('/trend');
+    const chart = trend(page).getByTestId('trend-chart');
+    await expect(chart).toHaveAttribute('data-drawn', '3000', { timeout: 30_000 });
+    const width = await chart.evaluate((host) => host.querySelector('.u-over')!.clientWidth);
+    const marks = Number(await chart.getAttribute('data-marks'));
+    expect(marks).toBeLessThanOrEqual(2 * (width + 1) + 12);
+    await expect(points(page)).toHaveCount(marks);
+    await expect(trend(page).locator('[data-testid=trend-point][data-outside=true]')).toHaveCount(12);
+    expect(await storedCount(page, 'measurementSummary/')).toBe(3_000);
+    await expect(trend(page).getByTestId('trend-count')).toHaveText('3000');
+    await page.screenshot({ path: test.info().outputPath('trend-long.png') });
+
+    // A tap beside the newest excursion opens it.
+    const newest = trend(page).locator('[data-testid=trend-point][data-outside=true]').last();
+    const box = (await newest.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 6, box.y + box.height / 2 + 6);
+    const dialog = page.locator('ion-modal app-measurement-details');
+    await expect(dialog.getByTestId('details-dose')).toHaveText('950 mJ/cm²');
+    await expect(dialog.getByTestId('details-title')).toHaveText('Feb 8, 2019, 9:51:41 AM');
   });
 });

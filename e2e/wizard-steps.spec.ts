@@ -82,7 +82,8 @@ test.describe('machine settings and formula steps', () => {
       await field(page, 'speed').blur();
       await expect(continueButton(step)).toHaveAttribute('disabled');
       await expect(step.getByTestId('speed')).toHaveClass(/ion-invalid/);
-      await expect(step.getByTestId('speed')).toContainText('At least 1');
+      await expect(step.getByTestId('speed')).toContainText('A speed above 0 mm/s is needed');
+      await expect(step.getByTestId('continue-hint')).toHaveText('Continue needs a valid Machine Speed.');
       await field(page, 'speed').fill('12.5');
       await field(page, 'company').fill('ACME');
       await expect(continueButton(step)).not.toHaveAttribute('disabled');
@@ -102,7 +103,7 @@ test.describe('machine settings and formula steps', () => {
     });
   }
 
-  test('signed in: goes on whatever the form holds, picks "My Custom Formula", and the next run offers both', async ({
+  test('signed in: goes on whatever the stick and the other fields say, picks "My Custom Formula"; the next run offers no refused value', async ({
     page,
   }) => {
     const account = await freshAccount();
@@ -149,11 +150,11 @@ test.describe('machine settings and formula steps', () => {
     await page.locator('app-color-scan').getByTestId('step-back').click();
     await expectStep(page, 'cal-curve');
 
-    // The next run starts from the confirmed values.
+    // The next run starts from the confirmed values; a refused one keeps the value offered before.
     await page.goto('/home');
     step = await openMeasure(page);
-    await expect(field(page, 'machine-name')).toHaveValue('');
-    await expect(field(page, 'operating-hours')).toHaveValue('-1');
+    await expect(field(page, 'machine-name')).toHaveValue('My Machine');
+    await expect(field(page, 'operating-hours')).toHaveValue('0');
     await expect(field(page, 'lights-nr')).toHaveValue('UV 7');
     await continueButton(step).click();
     await continueButton(page.locator('app-picture')).click();
@@ -193,6 +194,95 @@ test.describe('leaving and units', () => {
     await expect(page).toHaveURL(/\/home$/);
     await openMeasure(page);
     await expect(field(page, 'company')).toHaveValue('Acme Coating');
+  });
+
+  test('slow lines in m/s and m/min are taken; a distance of 0 or less is refused at the field, and Continue says why', async ({
+    page,
+  }) => {
+    const serial = await registerStick('SLOW', 10);
+    await page.goto('/home');
+    await connectStick(page, serial);
+    const step = await openMeasure(page);
+    const hint = step.getByTestId('continue-hint');
+    await expect(continueButton(step)).toBeEnabled();
+    for (const [unit, speed, stepSize] of [
+      ['m/s', '0.01', '0.001'],
+      ['m/min', '0.6', '0.01'],
+    ]) {
+      const dialog = await openSettingsDialog(page);
+      await dialog.getByTestId('speed-unit').click();
+      await page
+        .locator('ion-popover ion-radio')
+        .filter({ hasText: new RegExp(`^${unit}$`) })
+        .click();
+      await dialog.getByTestId('settings-accept').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(step.getByTestId('speed')).toHaveJSProperty('label', `Machine Speed in ${unit}`);
+      await expect(field(page, 'speed')).toHaveValue(speed);
+      await expect(field(page, 'speed')).toHaveAttribute('step', stepSize);
+      await expect(step.getByTestId('speed')).not.toHaveClass(/ion-invalid/);
+      await expect(continueButton(step)).toBeEnabled();
+      await expect(hint).toHaveText('');
+    }
+
+    for (const distance of ['-500', '0']) {
+      await field(page, 'distance').fill(distance);
+      await field(page, 'distance').blur();
+      await expect(step.getByTestId('distance')).toHaveClass(/ion-invalid/);
+      await expect(step.getByTestId('distance')).toContainText('A distance above 0 mm is needed');
+      await expect(continueButton(step)).toHaveAttribute('disabled');
+      await expect(hint).toHaveText('Continue needs a valid Distance to Substrate.');
+    }
+    await expectAccessible(page, 'app-documentation');
+    await page.screenshot({
+      path: test.info().outputPath('documentation-refused-distance.png'),
+      fullPage: true,
+    });
+
+    await field(page, 'distance').fill('40');
+    await expect(continueButton(step)).toBeEnabled();
+    await continueButton(step).click();
+    await expectStep(page, 'picture');
+    expect(await storedValue(page, 'userVariables')).toMatchObject({
+      speed: 0.6,
+      machineMeasurementDistance: 40,
+      units: { distanceUnit: 'mm', speedUnit: 'm/min' },
+    });
+  });
+
+  test('a connected stick whose record cannot be read without a connection says so, and "Try again" reads it', async ({
+    page,
+    context,
+  }) => {
+    const serial = await registerStick('NOCLOUD', 10);
+    await page.goto('/home');
+    const step = await openMeasure(page);
+    // A new phone: nothing kept of the stick's record, and no connection when the stick is connected.
+    await context.setOffline(true);
+    await simulatorReady(page);
+    await simulator(page, 'setSerial', serial);
+    await step.getByTestId('connect-stick').click();
+    await expect(page.getByTestId('stick-button')).toHaveAttribute('data-connected', 'true');
+    await expect(step.getByTestId('stick-status-message')).toHaveText(
+      "The Dosivo Stick's record cannot be checked without a connection",
+    );
+    const tryAgain = step.getByTestId('stick-try-again');
+    await expect(tryAgain).toBeVisible();
+    await expect(step.getByTestId('connect-stick')).toHaveCount(0);
+    await expect(continueButton(step)).toHaveAttribute('disabled');
+    await expect(step.getByTestId('continue-hint')).toHaveText('Continue needs a registered Dosivo Stick.');
+    await expectAccessible(page, 'app-documentation');
+    await page.screenshot({ path: test.info().outputPath('documentation-no-connection.png') });
+
+    await context.setOffline(false);
+    // The cloud client may need a moment to reach the server again.
+    await expect(async () => {
+      if (await tryAgain.isVisible()) {
+        await tryAgain.click();
+      }
+      await expect(continueButton(step)).toBeEnabled({ timeout: 2000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(step.getByTestId('stick-status-message')).toHaveCount(0);
   });
 
   test('a change of the distance and speed units converts the numbers of the machine settings', async ({

@@ -57,4 +57,12 @@ export async function disconnectStick(page: Page): Promise<void> {
 }
 
 /** Raw reads and writes of the local store "dosivo_db" in the page. */
-export { plantStoredValues, storedMeasurementList, storedValue } from '../../tools/web/app-store.mjs';
+export {
+  RECORD_PREFIX,
+  UNSENT_PREFIX,
+  plantMeasurementRecords,
+  plantStoredValues,
+  storedMeasurementList,
+  storedNames,
+  storedValue,
+} from '../../tools/web/app-store.mjs';

@@ -1,8 +1,18 @@
 import { Page, test as base, expect } from '@playwright/test';
 import type { StickSimulatorControls as StickControls } from '../../src/app/stick/plugin/simulator-controls';
 
-/** Tests get the address of the app the global setup started. */
-export const test = base.extend({
+/** What the browser refused under the content security policy, one line each. */
+export interface PolicyViolations {
+  /** The violations seen so far, which count as expected from then on. */
+  take(): string[];
+}
+
+/**
+ * Tests get the address of the app the global setup started, and every page
+ * runs under the app's content security policy: a test fails when its pages
+ * raise a violation it did not take.
+ */
+export const test = base.extend<{ policyViolations: PolicyViolations }>({
   baseURL: async ({}, use) => {
     const url = process.env['DOSIVO_E2E_BASE_URL'];
     if (!url) {
@@ -10,6 +20,23 @@ export const test = base.extend({
     }
     await use(url);
   },
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('dosivoPolicyViolation', (_source, line: string) => void seen.push(line));
+      await context.addInitScript(() =>
+        window.addEventListener('securitypolicyviolation', (event) =>
+          (window as unknown as { dosivoPolicyViolation(line: string): void }).dosivoPolicyViolation(
+            `${event.effectiveDirective} refused ${event.blockedURI || '(none)'}` +
+              ` at ${event.sourceFile || event.documentURI}:${event.lineNumber}`,
+          ),
+        ),
+      );
+      await use({ take: () => seen.splice(0) });
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -2,7 +2,11 @@ import { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { plantStoredValues, storedValue } from './app';
 
-export { storedMeasurement as entry, storedMeasurements as entries } from '../../tools/web/app-store.mjs';
+export {
+  plantMeasurementRecords,
+  storedMeasurement as entry,
+  storedMeasurements as entries,
+} from '../../tools/web/app-store.mjs';
 
 /**
  * Opens home once (so the store exists), plants the list as an older version
@@ -19,4 +23,27 @@ export async function homeWith(page: Page, list: unknown): Promise<void> {
 
 export function cards(page: Page) {
   return page.locator('app-home').getByTestId('measurement-card');
+}
+
+/** How many keys of the app's store start with `prefix`. */
+export function storedCount(page: Page, prefix: string): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result
+            .transaction('_ionickv')
+            .objectStore('_ionickv')
+            .count(IDBKeyRange.bound(from, `${from}\uffff`));
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    prefix,
+  );
 }

@@ -71,6 +71,11 @@ export async function walkToResult(page: Page, formula: string, reading: number[
   await expect(continueButton(docu)).toBeEnabled();
   await continueButton(docu).click();
   await expectStep(page, 'picture');
+  await walkFromPicture(page, formula, reading);
+}
+
+/** From the picture step (with or without a picture) to the result, as `walkToResult` goes on. */
+export async function walkFromPicture(page: Page, formula: string, reading: number[]): Promise<void> {
   await continueButton(stepOf(page, 'picture')).click();
   await expectStep(page, 'cal-curve');
   await chooseFormula(page, formula);

@@ -22,10 +22,12 @@ export interface CloudEmulators {
   auth: string;
 }
 
-export interface ReportSettings {
-  /** Address of the logo picture (PNG or JPEG), 150 points wide on the page. */
+/** The maker as the app and its report name it: one name, one logo. */
+export interface MakerSettings {
+  /** The legal name: the Contact and Legal screens and the report's footer. */
+  name: string;
+  /** The logo (an app asset, so that reports work offline): the side menu, the report and its PDF. */
   logoUrl: string;
-  makerLegalName: string;
 }
 
 export interface Environment {
@@ -53,8 +55,7 @@ export interface Environment {
   taviStick: string;
   /** Web address of the stick's product page ("Get Dosivo Stick"). */
   taviStickProductPage: string;
-  /** The PDF report's maker lines: the logo (an app asset, so reports work offline) and the legal name in the footer. */
-  report: ReportSettings;
+  maker: MakerSettings;
   /**
    * `native` uses the phone's stick plugin (a browser without it behaves as
    * `none`), `simulator` the built-in stick simulator, `none` no stick at all.
@@ -121,6 +122,11 @@ export const LOCAL_EMULATORS: CloudEmulators = { firestore: '127.0.0.1:8080', au
 
 const CONTACT_MAIL = 'service@dosivo.example';
 
+export const MAKER: MakerSettings = {
+  name: 'Dosivo Measurement GmbH & Co. KG',
+  logoUrl: 'assets/icon/logo.svg',
+};
+
 export const SUPPORT_SETTINGS: SupportSettings = {
   webGuide: 'https://www.dosivo.example/products/dosivo-stick',
   mailAddress: 'support@dosivo.example,app-team@dosivo.example',
@@ -135,7 +141,7 @@ export const SUPPORT_SETTINGS: SupportSettings = {
 };
 
 export const CONTACT_SETTINGS: ContactSettings = {
-  companyName: 'Dosivo Measurement GmbH & Co. KG',
+  companyName: MAKER.name,
   address: ['Lichtweg 12', '12345 Musterstadt', 'Germany'],
   phone: { display: '+49 1234 56789-0', dial: '+491234567890' },
   mail: CONTACT_MAIL,
@@ -170,6 +176,6 @@ export const BASE_ENVIRONMENT = {
   collections: { names: { ...COLLECTION_NAMES } },
   taviStick: 'Dosivo Stick',
   taviStickProductPage: 'https://dosivo.example/stick',
-  report: { logoUrl: 'assets/report/logo.png', makerLegalName: 'Dosivo Measurement Systems GmbH' },
+  maker: MAKER,
   offlineWebApp: false,
 } satisfies Partial<Environment>;

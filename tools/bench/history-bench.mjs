@@ -1,18 +1,24 @@
 // The measurement history at scale, in the production build (e2e configuration:
 // stick simulator, no cloud needed for these screens): 500 and 20,000 stored
-// measurements, each with a 448 × 448 JPEG picture (about 73 kB), side by side,
-// each in a browser profile of its own on disk, as the phone's web view keeps it.
+// measurements of one machine (and one older of another), each with a 448 × 448
+// JPEG picture (about 73 kB), side by side, each in a browser profile of its own
+// on disk, as the phone's web view keeps it. They are stored as the app kept them
+// before it kept a summary beside each:
+//  - the first start opened at "/trend", which builds the summaries first (report);
 //  - navigation to the first cards on home, median of 5 (target <= 800 ms at 20,000);
+//  - home's machine filter, from the tap on a machine to its first cards and count,
+//    for the machine of 20,000 and for the one of 1, median of 5 (target <= 500 ms);
 //  - the page's JS heap once home has drawn, after a garbage collection (target <= 120 MB at 20,000);
 //  - opening the app straight at "/trend" (drawn chart) and at "/measurement-modal?id=…"
 //    (the details shown), median of 5 (target <= 1500 ms at 20,000);
 //  - the trend chart from a tap on the side menu's "Trend" (on home, once the strip
 //    detector has loaded), median of 5 (target <= 500 ms);
 //  - "Export CSV" of every measurement, from the tap to the file, median of 3 (target <= 3000 ms);
-//  - saving one measurement as the app does (its record, its picture and its id in one
-//    transaction), median of 11 (target <= 50 ms at 20,000 and within 1.5 × the figure at 500);
-//  - deleting one as the app does (its names from its id key, then removing record,
-//    picture and id in one transaction), median of 11 (target <= 50 ms at 20,000);
+//  - saving one measurement as the app does (its record, its picture, its id and the mark that
+//    its copy waits in one transaction), median of 11 (target <= 50 ms at 20,000 and within
+//    1.5 × the figure at 500);
+//  - deleting one as the app does (its names from its id key, whether its copy waits, then
+//    removing record, picture and id in one transaction), median of 11 (target <= 50 ms at 20,000);
 //  - one PDF from "Download PDF", and frame times while the 25 shown cards are scrolled;
 //  - moving an older version's single list of 1,700 such measurements (124 MB)
 //    to the new layout at the first start: the time to the first cards and until all is moved.
@@ -25,14 +31,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { plantMeasurements } from './measurement-list.mjs';
-import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX } from '../web/app-store.mjs';
+import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX, UNSENT_PREFIX } from '../web/app-store.mjs';
 import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
 import { reportFigure } from './targets.mjs';
-import { navigationTimes } from './navigation.mjs';
+import { navigationTimes, shown } from './navigation.mjs';
 
 const SMALL = 500;
+const MACHINE = 'Line 2';
+const OTHER_MACHINE = 'Line 1';
 const LARGE = 20_000;
 const OLD_LIST = 1_700;
 const RUNS = 5;
@@ -42,7 +50,7 @@ const n = (count) => count.toLocaleString('en-US');
 execSync('npx ng build --configuration production,e2e', { stdio: 'ignore' });
 
 /** Runs in the page: saves or deletes like the app, on a connection opened beforehand; the milliseconds of each. */
-async function changeTimes({ kind, runs, records, pictures, ids }) {
+async function changeTimes({ kind, runs, records, pictures, ids, unsent }) {
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open('dosivo_db');
     open.onerror = () => reject(open.error);
@@ -78,6 +86,7 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
         store.put(picture, pictures + name);
         store.put(record, records + name);
         store.put([name], ids + record.uuidOffline);
+        store.put({ appVersion: '2.0.5' }, unsent + name);
       });
     } else {
       // The newest entries are deleted, one per run, by id as the app does:
@@ -86,6 +95,8 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
       const [name] = await request((store) => store.get(ids + id));
       await request((store) => store.count(records + name));
       await request((store) => store.count('lastMeasurements'));
+      // Whether its copy still waits (then the mark takes the entry along).
+      await request((store) => store.get(unsent + name));
       await commit((store) => {
         store.delete(records + name);
         store.delete(pictures + name);
@@ -99,8 +110,8 @@ async function changeTimes({ kind, runs, records, pictures, ids }) {
 }
 
 /** The chart is drawn with at least one point. */
-const chartDrawn = (page) => page.locator('app-trend-chart[data-drawn]').waitFor();
-const cardsShown = (page) => page.getByTestId('measurement-card').first().waitFor();
+const chartDrawn = (page) => shown(page, 'app-trend-chart[data-drawn]');
+const cardsShown = (page) => shown(page, '[data-testid=measurement-card]');
 
 /** Opens a browser profile of its own (on disk), plants `count` measurements and measures every figure. */
 async function measure(server, count) {
@@ -113,10 +124,21 @@ async function measure(server, count) {
   const figures = { count };
   try {
     const started = Date.now();
-    const planted = await plantMeasurements(context, server.url, { count, machines: ['Line 2'] });
+    const planted = await plantMeasurements(context, server.url, {
+      count,
+      machines: [MACHINE],
+      oldestMachine: OTHER_MACHINE,
+    });
     figures.plantSeconds = (Date.now() - started) / 1000;
     figures.recordBytes = planted.bytes;
     figures.pictureBytes = planted.picture;
+    // The first start after an update: the trend waits for the summaries to be built.
+    [figures.summaryBuild] = await navigationTimes(
+      context,
+      `${server.url}/trend`,
+      (p) => shown(p, 'app-trend-chart[data-drawn]', 300_000),
+      { runs: 1 },
+    );
     // Right after the data was written the browser's database is still settling: one navigation apart.
     const [firstHome] = await navigationTimes(context, `${server.url}/home`, cardsShown, { runs: 1 });
     figures.firstHome = firstHome;
@@ -130,18 +152,59 @@ async function measure(server, count) {
     figures.heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
     await cdp.detach();
 
+    // The machine filter (its machines are read once the first cards are shown).
+    const filter = page.getByTestId('machine-filter');
+    await filter.waitFor();
+    figures.filtered = { [MACHINE]: [], [OTHER_MACHINE]: [] };
+    const pickMachine = async (machine, count, stored) => {
+      await filter.click();
+      const sheet = page.locator('ion-action-sheet');
+      const option = sheet.getByRole('radio', { name: machine, exact: true });
+      // Once the sheet stands still, so that the figure is the list's own.
+      await option.hover();
+      const start = Date.now();
+      await option.click();
+      await page.waitForFunction(
+        ([text, name]) =>
+          document.querySelector('app-home [data-testid=measurement-count]')?.textContent?.trim() === text &&
+          (name === null ||
+            document.querySelector('app-home [data-testid=card-machine]')?.textContent?.trim() === name),
+        [
+          count === null ? `${n(stored)} measurements` : `${n(count)} of ${n(stored)} measurements`,
+          machine === 'All machines' ? null : machine,
+        ],
+        { polling: 'raf' },
+      );
+      const ms = Date.now() - start;
+      await sheet.waitFor({ state: 'detached' });
+      return ms;
+    };
+    for (let run = -1; run < RUNS; run++) {
+      for (const [machine, shown] of [
+        [OTHER_MACHINE, 1],
+        [MACHINE, count],
+      ]) {
+        const ms = await pickMachine(machine, shown, count + 1);
+        // The first run also loads the sheet's code.
+        if (run >= 0) figures.filtered[machine].push(ms);
+      }
+    }
+    await pickMachine('All machines', null, count + 1);
+
     figures.trendDirect = await navigationTimes(context, `${server.url}/trend`, chartDrawn, {
       runs: RUNS,
       check: async (p) => {
         const points = await p.locator('app-trend-chart').getAttribute('data-drawn');
         if (points !== String(count)) throw new Error(`the chart shows ${points} points, not ${count}`);
+        const marks = Number(await p.locator('app-trend-chart').getAttribute('data-marks'));
+        if (!(marks <= 1000)) throw new Error(`the chart draws ${marks} marks`);
       },
     });
     const id = '00000000-0000-4000-8000-000000000010';
     figures.detailsDirect = await navigationTimes(
       context,
       `${server.url}/measurement-modal?id=${id}`,
-      (p) => p.locator('app-measurement-details').getByTestId('details-picture').waitFor(),
+      (p) => shown(p, 'app-measurement-details [data-testid=details-picture]'),
       { runs: RUNS },
     );
 
@@ -222,7 +285,13 @@ async function measure(server, count) {
     }
     figures.pdf = pdfs;
 
-    const params = { runs: 11, records: RECORD_PREFIX, pictures: PICTURE_PREFIX, ids: ID_PREFIX };
+    const params = {
+      runs: 11,
+      records: RECORD_PREFIX,
+      pictures: PICTURE_PREFIX,
+      ids: ID_PREFIX,
+      unsent: UNSENT_PREFIX,
+    };
     figures.save = await page.evaluate(changeTimes, { ...params, kind: 'save' });
     figures.delete = await page.evaluate(changeTimes, { ...params, kind: 'delete' });
     return figures;
@@ -292,7 +361,10 @@ try {
   console.log(
     `stored: one record ${(large.recordBytes / 1024).toFixed(1)} kB and one picture ${(large.pictureBytes / 1024).toFixed(0)} kB per measurement, under keys of their own (planting ${n(LARGE)} took ${large.plantSeconds.toFixed(0)} s)`,
   );
-  console.log(`first navigation after the measurements were written: ${both((f) => f.firstHome)}`);
+  console.log(
+    `the first start opened at "/trend", building the summaries of a history stored without them, to the drawn chart: ${both((f) => f.summaryBuild)} (once, after an update; report)`,
+  );
+  console.log(`first navigation to home after the measurements were written: ${both((f) => f.firstHome)}`);
   // Each figure with a target is judged at 20,000; the figure at 500 stands beside it.
   const judged = (name, key, atMost, text, unit = 'ms', digits = 0) =>
     reportFigure({ name: `${name} at ${n(LARGE)}`, value: key(large), unit, atMost, digits }, (target) =>
@@ -305,6 +377,19 @@ try {
     (t) =>
       `navigation to the first cards on home: median ${both(med('home'))} over ${RUNS} runs (${t} at ${n(LARGE)}; runs at ${n(LARGE)}: ${large.home.join(', ')} ms)`,
   );
+  for (const [machine, which] of [
+    [MACHINE, 'every measurement but one'],
+    [OTHER_MACHINE, 'one measurement'],
+  ]) {
+    const pick = (f) => median(f.filtered[machine]);
+    judged(
+      `home filtered to ${which}`,
+      pick,
+      500,
+      (t) =>
+        `home's machine filter, a tap on "${machine}" (${which}) to its cards and count: median ${both(pick)} over ${RUNS} runs (${t} at ${n(LARGE)}; runs at ${n(LARGE)}: ${large.filtered[machine].join(', ')} ms)`,
+    );
+  }
   judged(
     'JS heap after home',
     (f) => f.heapMb,

@@ -4,11 +4,12 @@ import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX, storedMeasurement } from '../
 /**
  * Runs in the page: ten distinct-looking 448 × 448 JPEG pictures, then
  * `count` entries (newest first, one an hour, made from `template`, going
- * round the `machines`) written in batches, either in the app's layout (one
+ * round the `machines`; with `oldestMachine`, one more entry of that machine
+ * older than all) written in batches, either in the app's layout (one
  * record and one picture each) or as an older version's list under
  * "lastMeasurements" (one value).
  */
-async function plantInPage({ template, count, machines, layout, records, pictures, ids }) {
+async function plantInPage({ template, count, machines, oldestMachine, layout, records, pictures, ids }) {
   const drawn = [];
   for (let p = 0; p < 10; p++) {
     const canvas = document.createElement('canvas');
@@ -34,8 +35,12 @@ async function plantInPage({ template, count, machines, layout, records, picture
     thumbnail: drawn[i % drawn.length],
     date: new Date(first - i * 3_600_000).toISOString(),
     resultDosis: 100 + (i % 800),
-    userVariables: { ...template.userVariables, machineName: machines[i % machines.length] },
+    userVariables: {
+      ...template.userVariables,
+      machineName: i === count ? oldestMachine : machines[i % machines.length],
+    },
   });
+  const total = oldestMachine === undefined ? count : count + 1;
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open('dosivo_db');
     open.onerror = () => reject(open.error);
@@ -51,13 +56,13 @@ async function plantInPage({ template, count, machines, layout, records, picture
     });
   let bytes = 0;
   if (layout === 'list') {
-    const list = Array.from({ length: count }, (_, i) => entry(i));
+    const list = Array.from({ length: total }, (_, i) => entry(i));
     bytes = JSON.stringify(list).length;
     await commit((store) => store.put(list, 'lastMeasurements'));
   } else {
-    for (let start = 0; start < count; start += 250) {
+    for (let start = 0; start < total; start += 250) {
       await commit((store) => {
-        for (let i = start; i < Math.min(count, start + 250); i++) {
+        for (let i = start; i < Math.min(total, start + 250); i++) {
           const { thumbnail, ...record } = entry(i);
           const name = `${record.date}/${record.uuidOffline}`;
           store.put(thumbnail, pictures + name);
@@ -75,15 +80,17 @@ async function plantInPage({ template, count, machines, layout, records, picture
 /**
  * Stores `count` entries with distinct-looking pictures in the app's store at
  * `baseUrl`, from a page of its own in `context` that opens the empty home
- * first. `layout` "keys" (the default) writes them as the app keeps them;
+ * first. `layout` "keys" (the default) writes them as the app kept them
+ * before it kept summaries (the app builds those at its next start);
  * "list" as an older version's single list. Takes the count alone or
- * `{ count, machines, layout }`. Returns the size of the list (or of one
- * record) as JSON text and of one picture.
+ * `{ count, machines, oldestMachine, layout }`. Returns the size of the list
+ * (or of one record) as JSON text and of one picture.
  */
 export async function plantMeasurements(context, baseUrl, options) {
   const {
     count,
     machines = ['Line 2'],
+    oldestMachine,
     layout = 'keys',
   } = typeof options === 'number' ? { count: options } : options;
   const page = await context.newPage();
@@ -94,6 +101,7 @@ export async function plantMeasurements(context, baseUrl, options) {
       template: storedMeasurement(0),
       count,
       machines,
+      oldestMachine,
       layout,
       records: RECORD_PREFIX,
       pictures: PICTURE_PREFIX,

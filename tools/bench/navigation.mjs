@@ -18,3 +18,15 @@ export async function navigationTimes(context, url, ready, { runs, check = async
   }
   return times;
 }
+
+/**
+ * Resolves once an element matching `selector` is in the page, looked for at
+ * every frame: a locator's wait polls ever more slowly (up to every 500 ms),
+ * which would count its own delay into the figure.
+ */
+export function shown(page, selector, timeout = 30_000) {
+  return page.waitForFunction((s) => document.querySelector(s) !== null, selector, {
+    polling: 'raf',
+    timeout,
+  });
+}

@@ -4,7 +4,7 @@
 //  - time from a tap on the side menu's "Trend" (on home, the list shown) to
 //    the first drawn chart, median of 5 (target <= 500 ms);
 //  - for comparison, opening the app straight at the trend screen: the page
-//    starts, then reads every stored record (without the pictures);
+//    starts, then reads every measurement's summary;
 //  - and navigation to the trend screen's empty state.
 // The machine's load average is printed with the figures: other work on it slows them all.
 //
@@ -16,7 +16,7 @@ import { chromiumOptions, startStaticServer } from '../web/browser.mjs';
 import { printLoadAverage } from './load-average.mjs';
 import { median } from './median.mjs';
 import { reportFigure } from './targets.mjs';
-import { navigationTimes } from './navigation.mjs';
+import { navigationTimes, shown } from './navigation.mjs';
 
 const COUNT = 500;
 const RUNS = 5;
@@ -39,7 +39,7 @@ try {
   const empty = await navigationTimes(
     context,
     `${server.url}/trend`,
-    (page) => page.locator('app-trend [data-testid=empty-state]').waitFor(),
+    (page) => shown(page, 'app-trend [data-testid=empty-state]'),
     { runs: RUNS },
   );
   console.log(
@@ -64,7 +64,7 @@ try {
     const entry = page.getByTestId('menu-pages').getByText('Trend');
     const start = Date.now();
     await entry.click();
-    await page.locator(drawn).waitFor();
+    await shown(page, drawn);
     const ms = Date.now() - start;
     await allPointsDrawn(page);
     // The first run after the list was written also meets the database still settling.
@@ -77,17 +77,12 @@ try {
     (target) =>
       `first drawn chart, ${COUNT} measurements, from a tap on the side menu's "Trend": median ${median(fromMenu)} ms over ${RUNS} runs (${target}; runs ${fromMenu.join(', ')} ms)`,
   );
-  const direct = await navigationTimes(
-    context,
-    `${server.url}/trend`,
-    (page) => page.locator(drawn).waitFor(),
-    {
-      runs: RUNS,
-      check: allPointsDrawn,
-    },
-  );
+  const direct = await navigationTimes(context, `${server.url}/trend`, (page) => shown(page, drawn), {
+    runs: RUNS,
+    check: allPointsDrawn,
+  });
   console.log(
-    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads every record first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
+    `for comparison, opening the app at the trend screen to the drawn chart (a fresh page reads every summary first): median ${median(direct)} ms over ${RUNS} runs (runs ${direct.join(', ')} ms)`,
   );
 
   await context.close();

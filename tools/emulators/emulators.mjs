@@ -2,10 +2,10 @@
 // Java directly) and the Auth emulator of firebase-tools. Both listen on
 // 127.0.0.1; ports are free ones unless given.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROJECT_ID } from './rest.mjs';
 
@@ -155,16 +155,24 @@ export async function startFirestore({
   return { host: `${HOST}:${actualPort}`, stop: () => stopProcess(child) };
 }
 
-export async function startAuth({ port, quiet = true } = {}) {
-  const [authPort, hubPort, loggingPort] = [port ?? (await freePort()), await freePort(), await freePort()];
+/**
+ * Runs one emulator of firebase-tools with the given settings (beside its
+ * helper servers, hub and logging, on free ports of their own); resolves once
+ * it answers at `port`. `config` names the settings file when it must live
+ * elsewhere than the throw-away project directory.
+ */
+async function startFirebaseEmulator({ only, port, settings, config, quiet }) {
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   // firebase-tools wants a project directory; a throw-away one keeps its logs
-  // and the ports of its helper servers (hub, logging) out of the repository.
-  const dir = mkdtempSync(join(tmpdir(), 'dosivo-auth-'));
+  // and the ports of its helper servers out of the repository.
+  const dir = mkdtempSync(join(tmpdir(), `dosivo-${only}-`));
+  const file = config ?? join(dir, 'firebase.json');
   writeFileSync(
-    join(dir, 'firebase.json'),
+    file,
     JSON.stringify({
+      ...settings,
       emulators: {
-        auth: { host: HOST, port: authPort },
+        [only]: { host: HOST, port },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
         ui: { enabled: false },
@@ -179,22 +187,54 @@ export async function startAuth({ port, quiet = true } = {}) {
       resolve(REPO_ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
       'emulators:start',
       '--only',
-      'auth',
+      only,
       '--project',
       PROJECT_ID,
+      '--config',
+      file,
     ],
     { cwd: dir, env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' } },
-    'auth',
+    only,
     quiet,
   );
-  await waitForHttp(`http://${HOST}:${authPort}/`, child, 'Auth emulator', output);
-  return {
-    url: `http://${HOST}:${authPort}`,
-    stop: async () => {
-      await stopProcess(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(file, { force: true });
   };
+  try {
+    await waitForHttp(`http://${HOST}:${port}/`, child, `${only} emulator`, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `http://${HOST}:${port}`, stop };
+}
+
+export async function startAuth({ port, quiet = true } = {}) {
+  return startFirebaseEmulator({ only: 'auth', port: port ?? (await freePort()), quiet });
+}
+
+/**
+ * Serves a built app (`root`, in place of the `public` folder) as the hosting
+ * section of firebase.json says: its rewrites and its headers, through the
+ * hosting emulator.
+ */
+export async function startHosting({ root, port, quiet = true }) {
+  const { hosting } = JSON.parse(readFileSync(resolve(REPO_ROOT, 'firebase.json'), 'utf8'));
+  const site = resolve(root);
+  if (!existsSync(join(site, 'index.html'))) {
+    throw new Error(`No built app in ${site}: build it first`);
+  }
+  const actualPort = port ?? (await freePort());
+  // The emulator serves only folders below its settings file: that file goes beside the app.
+  return startFirebaseEmulator({
+    only: 'hosting',
+    port: actualPort,
+    settings: { hosting: { ...hosting, public: basename(site), predeploy: undefined } },
+    config: join(dirname(site), `.hosting-${process.pid}-${actualPort}.json`),
+    quiet,
+  });
 }
 
 /**

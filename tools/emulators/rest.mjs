@@ -104,9 +104,17 @@ export function ownerDocuments(firestore, projectId = PROJECT_ID) {
       const body = await (await check(response, `reading ${path}`)).json();
       return fromRestFields(body.fields);
     },
+    /** Every document of the collection: the server hands them out a page at a time. */
     async list(path) {
-      const body = await (await check(await fetch(url(path), { headers: OWNER }), `listing ${path}`)).json();
-      return (body.documents ?? []).map((d) => fromRestFields(d.fields));
+      const documents = [];
+      let pageToken = '';
+      do {
+        const page = `${url(path)}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+        const body = await (await check(await fetch(page, { headers: OWNER }), `listing ${path}`)).json();
+        documents.push(...(body.documents ?? []));
+        pageToken = body.nextPageToken ?? '';
+      } while (pageToken);
+      return documents.map((d) => fromRestFields(d.fields));
     },
     async delete(path) {
       await check(await fetch(url(path), { method: 'DELETE', headers: OWNER }), `deleting ${path}`);

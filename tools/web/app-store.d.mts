@@ -7,9 +7,17 @@ export const TINY_PICTURE: string;
 export const RECORD_PREFIX: string;
 export const PICTURE_PREFIX: string;
 export const ID_PREFIX: string;
+export const UNSENT_PREFIX: string;
+
+export function storedNames(page: Page, prefix: string): Promise<string[]>;
 
 export function storedMeasurementList(page: Page): Promise<Record<string, unknown>[]>;
-export function plantMeasurementRecords(page: Page, list: Record<string, unknown>[], batch?: number): Promise<void>;
+export function plantMeasurementRecords(
+  page: Page,
+  list: Record<string, unknown>[],
+  batch?: number,
+  unsentVersion?: string,
+): Promise<void>;
 
 export interface StoredMeasurementOptions {
   dose?: number | null;

@@ -79,6 +79,35 @@ export async function plantStoredValues(page, values) {
 export const RECORD_PREFIX = 'measurement/';
 export const PICTURE_PREFIX = 'measurementPicture/';
 export const ID_PREFIX = 'measurementId/';
+/** The marks of the measurements whose cloud copies have not reached the cloud yet. */
+export const UNSENT_PREFIX = 'measurementUnsent/';
+
+/** The names of the stored keys under `prefix` (without it), ascending. */
+export function storedNames(page, prefix) {
+  return page.evaluate(
+    (start) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const read = open.result
+              .transaction('_ionickv', 'readonly')
+              .objectStore('_ionickv')
+              .getAllKeys(IDBKeyRange.bound(start, `${start}\uffff`));
+            read.onsuccess = () => {
+              open.result.close();
+              resolve(read.result.map((key) => key.slice(start.length)));
+            };
+            read.onerror = () => reject(read.error);
+          } catch (error) {
+            reject(error);
+          }
+        };
+      }),
+    prefix,
+  );
+}
 
 /**
  * Every stored measurement, newest first, with its picture in place, as
@@ -120,11 +149,13 @@ export function storedMeasurementList(page) {
 
 /**
  * Writes stored entries (newest first, with valid dates, as `storedMeasurements`
- * makes them) in the app's layout, `batch` measurements a transaction.
+ * makes them) in the app's layout, `batch` measurements a transaction; with
+ * `unsentVersion`, each marked as waiting to reach the cloud, its copy naming
+ * that app version.
  */
-export function plantMeasurementRecords(page, list, batch = 500) {
+export function plantMeasurementRecords(page, list, batch = 500, unsentVersion = undefined) {
   return page.evaluate(
-    async ([entries, records, pictures, ids, size]) => {
+    async ([entries, records, pictures, ids, size, unsent, version]) => {
       const db = await new Promise((resolve, reject) => {
         const open = indexedDB.open('dosivo_db');
         open.onerror = () => reject(open.error);
@@ -140,6 +171,7 @@ export function plantMeasurementRecords(page, list, batch = 500) {
             if (typeof thumbnail === 'string') store.put(thumbnail, pictures + name);
             store.put(typeof thumbnail === 'string' ? record : entry, records + name);
             store.put([name], ids + entry.uuidOffline);
+            if (version !== undefined) store.put({ appVersion: version }, unsent + name);
           }
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
@@ -147,7 +179,7 @@ export function plantMeasurementRecords(page, list, batch = 500) {
       }
       db.close();
     },
-    [list, RECORD_PREFIX, PICTURE_PREFIX, ID_PREFIX, batch],
+    [list, RECORD_PREFIX, PICTURE_PREFIX, ID_PREFIX, batch, UNSENT_PREFIX, unsentVersion],
   );
 }
 

@@ -14,4 +14,7 @@ export function startHttp2StaticServer(
   extras?: Record<string, () => unknown>,
 ): Promise<StaticServer>;
 
+/** The content security policy a page sets in its `<meta http-equiv>` (undefined when none). */
+export function pagePolicy(html: string): string | undefined;
+
 export function chromiumOptions(): { executablePath: string; headless: boolean; args: string[] };

@@ -23,12 +23,25 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** The handler of a static server for a built app: its files, the single-page fallback and the extras. */
+/** The content security policy a page sets in its `<meta http-equiv>` (undefined when none). */
+export function pagePolicy(html) {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1];
+}
+
+/**
+ * The handler of a static server for a built app: its files, the single-page
+ * fallback and the extras. The page brings its own content security policy;
+ * every other answer carries it as a header, so that it holds in workers too
+ * (a second copy on the page would report each violation twice).
+ */
 function staticFiles(root, extras) {
   const base = resolve(root);
   if (!existsSync(join(base, 'index.html'))) {
     throw new Error(`No built app in ${base}: build it first`);
   }
+  const policy = pagePolicy(readFileSync(join(base, 'index.html'), 'utf8'));
+  const always = policy ? { 'content-security-policy': policy } : {};
   return (request, response) => {
     let path;
     try {
@@ -39,7 +52,7 @@ function staticFiles(root, extras) {
     }
     const extra = extras[path];
     if (extra) {
-      response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      response.writeHead(200, { ...always, 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
       response.end(JSON.stringify(extra()));
       return;
     }
@@ -47,7 +60,11 @@ function staticFiles(root, extras) {
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    response.writeHead(
+      200,
+      type.startsWith('text/html') ? { 'content-type': type } : { ...always, 'content-type': type },
+    );
     createReadStream(file).pipe(response);
   };
 }

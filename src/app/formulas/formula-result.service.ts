@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../account/authentication.service';
 import { MessagesService } from '../core/messages.service';
 import { isCloudError } from '../core/platform/cloud/cloud';
@@ -6,6 +7,7 @@ import { errorText } from '../core/platform/errors';
 import { Formula } from '../dose/dose.models';
 import type { FormulaInputResult } from './formula-input/formula-input-result';
 import { FormulasService } from './formulas.service';
+import { ownName } from './formula-names';
 
 export const MAKER_FORMULA_COPIED =
   'This was a given formula by Korrin, which cannot be changed. We have created a new formula for you.';
@@ -57,13 +59,22 @@ export class FormulaResultService {
     }
   }
 
-  /** A maker formula cannot be changed: the edited copy becomes a new formula of the user. */
+  /**
+   * A maker formula cannot be changed: the edited copy becomes a new formula
+   * of the user, under a name no formula has ("<name> (own)", "<name> (own 2)" …
+   * where the name is taken), so that the two can be told apart wherever they are named.
+   */
   private async saveAsUserFormula(edited: Formula): Promise<void> {
     if (!this.authentication.currentUser) {
       await this.toast(NOT_LOGGED_IN);
       return;
     }
-    await this.formulas.createFormula({ ...edited, isKorrinFormula: false });
+    const names = (await firstValueFrom(this.formulas.formulas$)).map((f) => f.name);
+    await this.formulas.createFormula({
+      ...edited,
+      name: ownName(edited.name, names),
+      isKorrinFormula: false,
+    });
     await this.toast(MAKER_FORMULA_COPIED);
   }
 

@@ -164,10 +164,12 @@ describe('FormulasService against the emulators', () => {
   });
 
   it('keeps the last list when both collections become empty', async () => {
-    const { service, latest, lists } = start();
+    const { service, offline, latest, lists } = start();
     const uid = await signIn();
     const key = (await service.createFormula({ ...firstCustomFormula(), name: 'Only one' })).id;
     await vi.waitFor(() => expect(names(latest())).toEqual(['Only one']), WAIT);
+    // The server's delivery of it too (the local copy's may come first), so that no more are due.
+    await vi.waitFor(() => expect(names(offline.offlineFormulas)).toEqual(['Only one']), WAIT);
     const count = lists.length;
 
     await service.deleteFormula({ ...latest()[0] });

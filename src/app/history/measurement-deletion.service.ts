@@ -5,6 +5,9 @@ import { errorText } from '../core/platform/errors';
 import { LastMeasurementService } from '../measurement/last-measurement.service';
 import { MeasurementView } from './measurement-view';
 
+/** The second line of the delete question: deleting removes the phone's copy only. */
+export const CLOUD_COPY_KEPT = 'The copy in the cloud is kept.';
+
 /** The confirmed delete of one measurement from the phone's list (the cloud copy stays). */
 @Injectable({ providedIn: 'root' })
 export class MeasurementDeletionService {
@@ -13,7 +16,8 @@ export class MeasurementDeletionService {
   private readonly store = inject(LastMeasurementService);
 
   /**
-   * Asks "Delete Measurement"; on "Yes" deletes the entry and tells so.
+   * Asks "Delete Measurement" (saying that the cloud copy stays); on "Yes"
+   * deletes the entry and tells so.
    * Resolves true when it was deleted. A failed delete is shown and leaves
    * the list as it was.
    */
@@ -21,7 +25,10 @@ export class MeasurementDeletionService {
     let confirmed = false;
     await this.alerts.show({
       header: 'Delete Measurement',
-      message: `Do you really want to delete the measurement from ${m.mediumDate}? This action cannot be undone!`,
+      message:
+        `Do you really want to delete the measurement from ${m.mediumDate}? This action cannot be undone!` +
+        // A training measurement has no cloud copy.
+        (m.training ? '' : `\n${CLOUD_COPY_KEPT}`),
       buttons: [
         { text: 'No', role: 'cancel' },
         {

@@ -1,8 +1,9 @@
-import { isRecord, toDate } from '../core/platform/parsers';
+import { toDate } from '../core/platform/parsers';
 import { taviServiceInterval } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
 import { formatDate } from '../core/date-format';
 import { MeasurementRecord } from '../measurement/measurement';
+import { field, finite, text } from '../measurement/record-fields';
 
 /**
  * What the screens show of one list entry. Entries from older versions or
@@ -54,26 +55,12 @@ export interface MeasurementView {
   training: boolean;
 }
 
+/** What the details and the report say of a measurement made with a stick that was due for service. */
+export function calibrationExpiredText(stickName: string): string {
+  return `The calibration of the ${stickName} had expired when this measurement was made. The result may be inaccurate.`;
+}
+
 const PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,[A-Za-z0-9+/=\s]*$/;
-
-export function field(record: unknown, name: string): unknown {
-  return isRecord(record) ? record[name] : undefined;
-}
-
-/** Texts and finite numbers as text; anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return '';
-}
-
-function finite(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
 
 /** Expired by the stored state, or by a calibration older than the service interval at the measurement. */
 function calibrationExpired(entry: MeasurementRecord): boolean {
@@ -142,4 +129,11 @@ export function withUnit(value: string, unit: string): string {
     return '';
   }
   return unit === '' ? value : `${value} ${unit}`;
+}
+
+export const NO_MACHINE_NAME = 'No machine name';
+
+/** A machine name as the screens show it ("No machine name" for none). */
+export function machineLabel(name: string): string {
+  return name === '' ? NO_MACHINE_NAME : name;
 }

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AlertService } from '../core/platform/alert.service';
+import { HardwareBackButton } from '../core/platform/back-button';
 import { MeasurementWizardService } from './measurement-wizard.service';
 import { WIZARD_STEPS, WizardStepRoute, stepOfUrl } from './wizard-steps';
 
@@ -38,12 +39,21 @@ export class MeasurementWizardPage {
   /** Position of the current step; the steps before it are done. */
   protected readonly activeIndex = computed(() => this.steps.findIndex((s) => s.route === this.active()));
 
+  /** The question is on screen: a second press asks nothing more. */
+  private asking = false;
+
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
+    const destroyRef = inject(DestroyRef);
+    // The system's back button asks as the header's arrow does, while the
+    // wizard is shown (Ionic keeps it alive under a screen opened from it).
+    inject(HardwareBackButton)
+      .presses$.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((press) => (stepOfUrl(this.router.url) ? void this.leave() : press.passOn()));
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        takeUntilDestroyed(inject(DestroyRef)),
+        takeUntilDestroyed(destroyRef),
       )
       .subscribe((event) => {
         if (event.urlAfterRedirects.startsWith('/measurement-wizard')) {
@@ -53,20 +63,29 @@ export class MeasurementWizardPage {
   }
 
   /**
-   * The header's back arrow goes home; with a measurement in progress only
-   * after the user agreed. What was entered stays for the next measurement.
+   * The header's back arrow and the system's back button go home; with a
+   * measurement in progress only after the user agreed. What was entered
+   * stays for the next measurement.
    */
   protected async leave(): Promise<void> {
+    if (this.asking) {
+      return;
+    }
     if (this.wizard.inProgress()) {
       let leaving = false;
-      await this.alerts.show({
-        header: LEAVE_QUESTION,
-        message: LEAVE_MESSAGE,
-        buttons: [
-          { text: 'Stay', role: 'cancel' },
-          { text: 'Leave', handler: () => (leaving = true) },
-        ],
-      });
+      this.asking = true;
+      try {
+        await this.alerts.show({
+          header: LEAVE_QUESTION,
+          message: LEAVE_MESSAGE,
+          buttons: [
+            { text: 'Stay', role: 'cancel' },
+            { text: 'Leave', handler: () => (leaving = true) },
+          ],
+        });
+      } finally {
+        this.asking = false;
+      }
       if (!leaving) {
         return;
       }

@@ -7,7 +7,12 @@ import { convertUnitValues, sameUnits } from '../measurement/units';
 import { Formula } from '../dose/dose.models';
 import { firstCustomFormula } from '../dose/default-data';
 import { StoredUserFormula, USER_FORMULA_KEY, USER_VARIABLES_KEY } from './local-keys';
-import { DEFAULT_USER_VARIABLES, UserVariables } from '../measurement/user-variables';
+import {
+  DEFAULT_USER_VARIABLES,
+  StoredUserVariables,
+  UserVariables,
+  acceptedUserVariables,
+} from '../measurement/user-variables';
 
 /**
  * Remembers the last confirmed machine settings and formula on the phone, so
@@ -45,10 +50,7 @@ export class UserVariablesService {
   async initUserVariablesInUnits(): Promise<{ values: UserVariables; units: MachineSettings }> {
     const [stored] = await Promise.all([this.store.get(USER_VARIABLES_KEY), this.machineSettings.ready]);
     const current = { ...this.machineSettings.machineSettings };
-    let values = stored?.values ?? { ...DEFAULT_USER_VARIABLES };
-    if (stored?.units && !sameUnits(stored.units, current)) {
-      values = convertUnitValues(values, stored.units, current);
-    }
+    const values = inUnits(stored, current);
     this.userVariablesSubject.next(values);
     return { values, units: current };
   }
@@ -58,10 +60,22 @@ export class UserVariablesService {
     return (await this.initUserVariablesInUnits()).values;
   }
 
-  /** Stores the values with the units their numbers are in. */
+  /**
+   * Stores the values with the units their numbers are in. A value that its
+   * field refuses is not stored: the one stored before stays the default
+   * of its field.
+   */
   async saveUserVariables(record: UserVariables, units: MachineSettings): Promise<void> {
-    this.userVariablesSubject.next(record);
-    await this.store.set(USER_VARIABLES_KEY, { values: record, units: { ...units } });
+    let previous: UserVariables;
+    try {
+      previous = inUnits(await this.store.get(USER_VARIABLES_KEY), units);
+    } catch (error) {
+      console.log('The stored machine settings cannot be read; the defaults stand in for them:', error);
+      previous = { ...DEFAULT_USER_VARIABLES };
+    }
+    const values = acceptedUserVariables(record, previous, units);
+    this.userVariablesSubject.next(values);
+    await this.store.set(USER_VARIABLES_KEY, { values, units: { ...units } });
   }
 
   /** The stored formula choice, or undefined when none is stored. */
@@ -72,4 +86,12 @@ export class UserVariablesService {
   async saveUserFormula(record: StoredUserFormula): Promise<void> {
     await this.store.set(USER_FORMULA_KEY, record);
   }
+}
+
+/** Stored values in these units (converted when they were entered in others), or the defaults. */
+function inUnits(stored: StoredUserVariables | undefined, units: MachineSettings): UserVariables {
+  const values = stored?.values ?? { ...DEFAULT_USER_VARIABLES };
+  return stored?.units && !sameUnits(stored.units, units)
+    ? convertUnitValues(values, stored.units, units)
+    : values;
 }

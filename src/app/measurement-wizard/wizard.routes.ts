@@ -26,7 +26,11 @@ export const WIZARD_ROUTES: Routes = [
         path: 'color-scan',
         loadComponent: () => import('./color-scan/color-scan.page').then((m) => m.ColorScanPage),
       },
-      { path: 'result', loadComponent: () => import('./result/result.page').then((m) => m.ResultPage) },
+      {
+        path: 'result',
+        loadComponent: () => import('./result/result.page').then((m) => m.ResultPage),
+        canDeactivate: [(page: { canLeave(): Promise<boolean> }) => page.canLeave()],
+      },
     ],
   },
 ];

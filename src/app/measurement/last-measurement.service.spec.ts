@@ -1,7 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { IonicLocalStore } from '../core/platform/ionic-local-store';
-import { LocalStore, StoreWrite } from '../core/platform/local-store';
+import { LocalStore } from '../core/platform/local-store';
 import { plant, stored } from '../core/testing/local-store-testing';
 import { LastMeasurementService, MOVE_BATCH, MoveProgress } from './last-measurement.service';
 import {
@@ -10,7 +9,7 @@ import {
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
 } from './local-keys';
-import { clearHistory, storedHistory } from './testing/history-store-testing';
+import { RefusingStore, clearHistory, storedHistory } from './testing/history-store-testing';
 import { measurement } from './testing/measurement-fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -28,20 +27,6 @@ const ENTRY_KEYS = [
   'taviId',
   'taviCalibrationDate',
 ];
-
-/** A store whose writes can be refused from the n-th `change` on, as a full disk or a closed page would. */
-class RefusingStore extends IonicLocalStore {
-  refuseFrom = Infinity;
-  changes = 0;
-
-  override async change(writes: readonly StoreWrite[], removals?: readonly { name: string }[]) {
-    this.changes += 1;
-    if (this.changes >= this.refuseFrom) {
-      throw new Error('The quota has been exceeded.');
-    }
-    return super.change(writes, removals);
-  }
-}
 
 /** One window of the app: its own service and store object over the one local database. */
 function openWindow() {

@@ -8,6 +8,7 @@ import {
   MEASUREMENT_IDS,
   MEASUREMENT_PICTURES,
   MEASUREMENT_RECORDS,
+  MEASUREMENT_UNSENT,
   MeasurementName,
   UNREADABLE_MEASUREMENTS_KEY,
   measurementName,
@@ -21,6 +22,7 @@ import {
   measurementEntry,
   splitEntry,
 } from './measurement';
+import { MEASUREMENT_SUMMARIES, summaryWrite } from './measurement-summary';
 import { movePlan } from './moved-list';
 
 /** How far the move of an older version's list has come. */
@@ -37,8 +39,8 @@ export interface StoredRecord {
 
 /** Entries moved from an older version's list per transaction. */
 export const MOVE_BATCH = 100;
-/** The lock that moving, and deleting while moving, take in every window. */
-const MOVE_LOCK = 'dosivo-measurements-move';
+/** The lock that moving, building summaries and deleting take in every window. */
+export const MOVE_LOCK = 'dosivo-measurements-move';
 
 /**
  * The measurement history on the phone: one record and one picture per
@@ -121,6 +123,11 @@ export class LastMeasurementService {
       .reverse();
   }
 
+  /** Whether the measurement of this name is stored still. */
+  isStored(name: MeasurementName): Promise<boolean> {
+    return this.store.has(familyKey(MEASUREMENT_RECORDS, name.name));
+  }
+
   /** The newest entry with this id, with its picture; undefined when there is none. */
   async entry(uuidOffline: string): Promise<MeasurementEntry | undefined> {
     await this.moveOldList();
@@ -128,13 +135,20 @@ export class LastMeasurementService {
     return name ? (await this.entries([name])).get(name.name) : undefined;
   }
 
-  /** Stores the measurement: its record, its picture and its id, nothing else. */
-  async saveLastMeasurement(measurement: Measurement): Promise<void> {
+  /**
+   * Stores the measurement: its record, its picture, its summary and its id,
+   * and, unless it is `sent` already or made in training, the mark that its
+   * copy waits to reach the cloud (in the same transaction, so that no stored
+   * measurement is left without its copy).
+   */
+  async saveLastMeasurement(measurement: Measurement, { sent = false } = {}): Promise<void> {
     const entry = measurementEntry(measurement);
     const name = measurementName(measurement.date.getTime(), entry.uuidOffline);
+    const waits = !sent && !measurement.training;
     await this.store.change([
       ...entryWrites(name, entry),
       write(familyKey(MEASUREMENT_IDS, entry.uuidOffline), [name]),
+      ...(waits ? [write(familyKey(MEASUREMENT_UNSENT, name), { appVersion: measurement.appVersion })] : []),
     ]);
     this.changed();
   }
@@ -154,8 +168,12 @@ export class LastMeasurementService {
         [
           ...(moving ? [write(familyKey(MEASUREMENT_DELETIONS, name.name), true)] : []),
           ...(rest.length > 0 ? [write(idKey, rest)] : []),
+          ...(await this.keptUntilSent(name)),
         ],
         [
+          // The summary goes first: where a change is not one transaction, a
+          // change cut short leaves a record without one, which is built again.
+          familyKey(MEASUREMENT_SUMMARIES, name.name),
           familyKey(MEASUREMENT_RECORDS, name.name),
           familyKey(MEASUREMENT_PICTURES, name.name),
           ...(rest.length > 0 ? [] : [idKey]),
@@ -166,6 +184,17 @@ export class LastMeasurementService {
     if (deleted) {
       this.changed();
     }
+  }
+
+  /**
+   * A measurement deleted before its copy reached the cloud is still sent:
+   * its mark takes the entry along.
+   */
+  private async keptUntilSent(name: MeasurementName): Promise<StoreWrite[]> {
+    const key = familyKey(MEASUREMENT_UNSENT, name.name);
+    const mark = await this.store.get(key);
+    const entry = mark && (await this.entries([name])).get(name.name);
+    return mark && entry ? [write(key, { ...mark, entry })] : [];
   }
 
   /**
@@ -298,11 +327,16 @@ export class LastMeasurementService {
   }
 }
 
-/** The writes of one entry: its picture first, then its record (a record is never there without its picture). */
+/**
+ * The writes of one entry: its picture first, then its record (a record is
+ * never there without its picture), then its summary (never there without
+ * its record).
+ */
 function entryWrites(name: string, entry: MeasurementEntry): StoreWrite[] {
   const { record, picture } = splitEntry(entry);
   return [
     ...(picture === undefined ? [] : [write(familyKey(MEASUREMENT_PICTURES, name), picture)]),
     write(familyKey(MEASUREMENT_RECORDS, name), record),
+    summaryWrite(name, record),
   ];
 }

@@ -1,6 +1,6 @@
 import { LocalKey, LocalKeyFamily } from '../core/platform/local-store';
 import { errorText } from '../core/platform/errors';
-import { asArray, asString, fromJson, isRecord } from '../core/platform/parsers';
+import { asArray, asRecord, asString, fromJson, isRecord } from '../core/platform/parsers';
 import { MachineSettings, parseStoredMachineSettings } from './machine-settings';
 import { MeasurementEntry, MeasurementRecord } from './measurement';
 
@@ -46,6 +46,32 @@ export const MEASUREMENT_IDS: LocalKeyFamily<string[]> = {
 export const MEASUREMENT_DELETIONS: LocalKeyFamily<true> = {
   prefix: 'measurementDeleted/',
   parse: () => true,
+};
+
+/**
+ * A measurement whose copy has not reached the cloud yet, under the same name
+ * as its record ("measurementUnsent/<date>/<id>", so that the names sort
+ * oldest first, the order of sending). Written with the record, removed once
+ * the server has the copy; a measurement without one counts as sent (older
+ * versions left each copy to the cloud client's own queue).
+ */
+export interface UnsentMark {
+  /** The app version its copy names (the phone's entry keeps none). */
+  readonly appVersion: string;
+  /** The entry with its picture, kept here when the measurement is deleted from the phone before it was sent. */
+  readonly entry?: MeasurementEntry;
+}
+
+export const MEASUREMENT_UNSENT: LocalKeyFamily<UnsentMark> = {
+  prefix: 'measurementUnsent/',
+  parse: (stored) => {
+    const mark = asRecord(stored, 'unsent measurement');
+    const entry = mark['entry'];
+    return {
+      appVersion: asString(mark['appVersion'], 'appVersion'),
+      ...(entry === undefined ? {} : { entry: asRecord(entry, 'entry') as MeasurementEntry }),
+    };
+  },
 };
 
 /**

@@ -15,6 +15,12 @@ export enum SpeedUnit {
   S = 's',
 }
 
+/** What the speed units that are no length per time stand for, said under the choice. */
+export const SPEED_UNIT_MEANINGS: Readonly<Partial<Record<SpeedUnit, string>>> = {
+  [SpeedUnit.S]: 's: the seconds the strip spends under the lamps',
+  [SpeedUnit.SH_H]: 'sh/h: sheets per hour through the machine',
+};
+
 /** The units in which machine values are entered and shown. */
 export interface MachineSettings {
   distanceUnit: DistanceUnit;

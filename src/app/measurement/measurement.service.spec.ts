@@ -1,8 +1,9 @@
 import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TestBed } from '@angular/core/testing';
-import { listAsOwner } from '../core/platform/cloud/cloud-testing';
+import { listAsOwner, readAsOwner, writeAsOwner } from '../core/platform/cloud/cloud-testing';
 import { TaviService } from '../stick/tavi.service';
 import { MeasurementService } from './measurement.service';
+import { CountedMeasurements } from '../stick/stick-record-cloud';
 import { closeClouds, startApp, uniqueSerial } from '../history/testing/app-harness';
 import { measurement } from './testing/measurement-fixtures';
 
@@ -45,7 +46,8 @@ describe('MeasurementService', () => {
       _inDoseRange: true,
       _resultColorRawRgb: m.resultColorRawRgb,
       _taviStatus: 0,
-      _resultDosis: Number.NaN,
+      // As on the phone: a dose that is not a number is none.
+      _resultDosis: null,
       _userVariables: m.userVariables,
       _userFormula: m.userFormula,
       _machineSettings: m.machineSettings,
@@ -87,6 +89,49 @@ describe('MeasurementService', () => {
     await TestBed.inject(MeasurementService).saveMeasurement(m);
     const copies = await listAsOwner('measurements/unknown/measurements');
     expect(copies.map((c) => c['_uuidOffline'])).toContain(m.uuidOffline);
+  });
+
+  it('sends the copy under its own id with the count; sent again, it makes no second copy and counts nothing', async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 2 });
+    const service = TestBed.inject(MeasurementService);
+    const counted: string[] = [];
+    TestBed.inject(CountedMeasurements).counted$.subscribe((s) => counted.push(s));
+    const m = measurement({ serial, date: new Date() });
+
+    expect(await service.saveMeasurement(m)).toBe('sent');
+    // As after a sending whose answer was lost: the phone sends it again, twice.
+    expect(await service.saveMeasurement(m)).toBe('there already');
+    expect(await service.saveMeasurement(m)).toBe('there already');
+
+    const copies = await listAsOwner(`measurements/${serial}/measurements`);
+    expect(copies.map((c) => c['_uuidOffline'])).toEqual([m.uuidOffline]);
+    expect(await readAsOwner(`measurements/${serial}/measurements/${m.uuidOffline}`)).toBeDefined();
+    expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(3);
+    expect(counted).toEqual([serial]);
+  });
+
+  it('gives a stick met only offline its record, then the copy and the count', async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    const m = measurement({ serial, date: new Date() });
+    expect(await TestBed.inject(MeasurementService).saveMeasurement(m)).toBe('sent');
+    expect(await readAsOwner(`measurements/${serial}`)).toEqual({ name: serial, totalMeasurements: 1 });
+    expect(await listAsOwner(`measurements/${serial}/measurements`)).toHaveLength(1);
+  });
+
+  it('passes on a refusal of a copy the cloud does not hold, counting nothing', async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 2 });
+    // A copy made a year ago is out of the times the cloud takes.
+    const m = measurement({ serial, date: new Date(Date.now() - 365 * 86_400_000) });
+    await expect(TestBed.inject(MeasurementService).saveMeasurement(m)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await listAsOwner(`measurements/${serial}/measurements`)).toEqual([]);
+    expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
   });
 
   it('refuses a serial that would change the path of the copy', async () => {

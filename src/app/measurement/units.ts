@@ -20,6 +20,25 @@ const MM_S_PER_SPEED_UNIT: Readonly<Partial<Record<SpeedUnit, number>>> = {
   [SpeedUnit.FT_MIN]: 304.8 / 60,
 };
 
+/**
+ * The step of the distance and speed fields in each unit: small enough for
+ * slow lines and short distances (1 mm/s is 0.001 m/s or 0.06 m/min), so
+ * that a value converted from another unit fits it.
+ */
+export const DISTANCE_STEP: Readonly<Record<DistanceUnit, number>> = {
+  [DistanceUnit.MM]: 1,
+  [DistanceUnit.CM]: 0.1,
+  [DistanceUnit.INCH]: 0.01,
+};
+export const SPEED_STEP: Readonly<Record<SpeedUnit, number>> = {
+  [SpeedUnit.MM_S]: 1,
+  [SpeedUnit.M_S]: 0.001,
+  [SpeedUnit.M_MIN]: 0.01,
+  [SpeedUnit.FT_MIN]: 0.1,
+  [SpeedUnit.SH_H]: 1,
+  [SpeedUnit.S]: 0.1,
+};
+
 function distanceFactor(unit: string): number | undefined {
   return MM_PER_DISTANCE_UNIT[unit as DistanceUnit];
 }

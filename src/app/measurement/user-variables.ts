@@ -1,5 +1,5 @@
 import { Parser, asFiniteNumber, asRecord, asString, fromJson } from '../core/platform/parsers';
-import { MachineSettings, parseMachineSettings } from './machine-settings';
+import { MachineSettings, SpeedUnit, parseMachineSettings } from './machine-settings';
 
 /** What the operator records about the machine and the measurement. */
 export interface UserVariables {
@@ -29,6 +29,83 @@ export const DEFAULT_USER_VARIABLES: Readonly<UserVariables> = Object.freeze({
   company: '',
   currentPower: 100,
 });
+
+/** The fields a dose is computed from (the distance is the formula's `d`, the speed that of Dose@Target Speed). */
+export const DOSE_FIELDS = [
+  'speed',
+  'machineMeasurementDistance',
+] as const satisfies readonly (keyof UserVariables)[];
+
+/** What the machine settings step calls each checked field. */
+export const USER_VARIABLE_LABELS: Readonly<Partial<Record<keyof UserVariables, string>>> = {
+  operatingHours: 'Operating Time',
+  machineName: 'Machine',
+  speed: 'Machine Speed',
+  machineMeasurementDistance: 'Distance to Substrate',
+  currentPower: 'Power Setting',
+};
+
+const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Why a field's value cannot be taken, in the field's own words, or null.
+ * Speeds and distances are above 0 in every unit; an empty number field
+ * (null) is refused like an out-of-range one.
+ */
+export function userVariableProblem(
+  field: keyof UserVariables,
+  value: unknown,
+  units: MachineSettings,
+): string | null {
+  switch (field) {
+    case 'speed':
+      if (finiteNumber(value) && value > 0) {
+        return null;
+      }
+      // "s" is the time under the lamps, not a speed.
+      return units.speedUnit === SpeedUnit.S
+        ? `A time above 0 ${units.speedUnit} is needed`
+        : `A speed above 0 ${units.speedUnit} is needed`;
+    case 'machineMeasurementDistance':
+      return finiteNumber(value) && value > 0 ? null : `A distance above 0 ${units.distanceUnit} is needed`;
+    case 'operatingHours':
+      return finiteNumber(value) && value >= 0 ? null : 'At least 0';
+    case 'currentPower':
+      return finiteNumber(value) && value >= 0 && value <= 100 ? null : 'From 0 to 100 %';
+    case 'machineName':
+      return typeof value === 'string' && value !== '' ? null : 'Required';
+    case 'company':
+    case 'lightsNr':
+      return null;
+  }
+}
+
+/**
+ * The values to offer next time: each value that its field takes, and for
+ * one it refuses the value offered before (`previous`, in the same units),
+ * or the default when that is refused too. A refused value never becomes
+ * the next default.
+ */
+export function acceptedUserVariables(
+  values: UserVariables,
+  previous: UserVariables,
+  units: MachineSettings,
+): UserVariables {
+  const result = { ...values };
+  const take = <K extends keyof UserVariables>(field: K) => {
+    if (userVariableProblem(field, values[field], units) === null) {
+      return;
+    }
+    result[field] =
+      userVariableProblem(field, previous[field], units) === null
+        ? previous[field]
+        : DEFAULT_USER_VARIABLES[field];
+  };
+  for (const field of Object.keys(DEFAULT_USER_VARIABLES) as (keyof UserVariables)[]) {
+    take(field);
+  }
+  return result;
+}
 
 const TEXT_FIELDS = ['lightsNr', 'machineName', 'company'] as const;
 const NUMBER_FIELDS = ['operatingHours', 'speed', 'machineMeasurementDistance', 'currentPower'] as const;

@@ -8,6 +8,11 @@ import { firstCustomFormula } from '../dose/default-data';
 import { OfflineService, lifetimeOfflineData } from './offline.service';
 
 const T0 = Date.parse('2026-06-01T12:00:00.000Z');
+/** The app's medium date form ("Jun 1, 2026, 12:00:00 PM") in the phone's time zone. */
+const mediumText = (ms: number) =>
+  new Date(ms)
+    .toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'medium' })
+    .replace(/[\u202f\u00a0]/g, ' ');
 const record = { name: 'S-1', previousCalibrationDates: [new Date('2026-01-02T03:04:05.678Z')] };
 
 /** One run of the app: a fresh service over the phone's (persisting) store. */
@@ -137,8 +142,8 @@ describe('OfflineService', () => {
       service.isOfflineMode = true;
       await settle();
       expect(messages.toasts[0].message).toBe(
-        `App in offline mode, last data sync: ${new Date(T0).toLocaleString()}, ` +
-          `valid until ${new Date(T0 + lifetimeOfflineData).toLocaleString()}`,
+        `App in offline mode, last data sync: ${mediumText(T0)}, ` +
+          `valid until ${mediumText(T0 + lifetimeOfflineData)}`,
       );
 
       const next = await start(T0 + lifetimeOfflineData + 2);
@@ -173,9 +178,9 @@ describe('OfflineService', () => {
       await settle();
       expect(messages.toasts).toEqual([
         {
-          message: `App in offline mode, last data sync: ${new Date(T0).toLocaleString()}, valid until ${new Date(
+          message: `App in offline mode, last data sync: ${mediumText(T0)}, valid until ${mediumText(
             T0 + lifetimeOfflineData,
-          ).toLocaleString()}`,
+          )}`,
           position: 'bottom',
           duration: 7500,
         },

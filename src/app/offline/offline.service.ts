@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { MessagesService } from '../core/messages.service';
+import { formatDate } from '../core/date-format';
 import { LocalKey, LocalStore, ignoreStored } from '../core/platform/local-store';
 import { Formula } from '../dose/dose.models';
 import {
@@ -170,11 +171,7 @@ export class OfflineService {
     const sync =
       timestamp === undefined
         ? 'No data synced yet - Please go online!'
-        : `last data sync: ${localDateTime(timestamp)}, valid until ${localDateTime(timestamp + lifetimeOfflineData)}`;
+        : `last data sync: ${formatDate(timestamp)}, valid until ${formatDate(timestamp + lifetimeOfflineData)}`;
     await this.messages.presentToast(`App in offline mode, ${sync}`, 'bottom', OFFLINE_TOAST_MS);
   }
-}
-
-function localDateTime(ms: number): string {
-  return new Date(ms).toLocaleString();
 }

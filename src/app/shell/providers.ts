@@ -17,6 +17,11 @@ import {
   NoAppSettingsPage,
 } from '../core/platform/app-settings-page';
 import { AppVersion, NativeAppVersion, PackageAppVersion } from '../core/platform/app-version';
+import {
+  HardwareBackButton,
+  NativeHardwareBackButton,
+  NoHardwareBackButton,
+} from '../core/platform/back-button';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from '../core/platform/bluetooth';
 import { CloudAuth, CloudDocuments, CloudStart } from '../core/platform/cloud/cloud';
 import { resolveEmulators } from '../core/platform/cloud/cloud-settings';
@@ -92,6 +97,11 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
     {
+      provide: HardwareBackButton,
+      useFactory: () =>
+        platform === 'android' ? new NativeHardwareBackButton() : new NoHardwareBackButton(),
+    },
+    {
       provide: BluetoothCentral,
       useFactory: () => (platform === 'android' ? new NativeBluetoothCentral() : new NoBluetoothCentral()),
     },
@@ -129,13 +139,22 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     // online: the look into the queue follows the first screen at once.
     provideAppInitializer(() => {
       const cloud = inject(LazyCloud);
-      void inject(FirstScreen).drawn.then(() =>
+      const firstScreen = inject(FirstScreen);
+      void firstScreen.drawn.then(() =>
         cloud.sendPendingWrites(async () =>
           (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
             environment.firebase.projectId,
           ),
         ),
       );
+      // Measurement copies that have not reached the cloud leave once the first screen is
+      // usable (the cloud client loads only when one waits).
+      const injector = inject(Injector);
+      const sendUnsent = async () => {
+        const { UnsentCopiesService } = await import('../measurement/unsent-copies.service');
+        await injector.get(UnsentCopiesService).sendUnsent();
+      };
+      firstScreen.whenUsable(() => void sendUnsent());
     }),
   ]);
 }

@@ -18,6 +18,8 @@ import { OfflineService } from '../offline/offline.service';
 import { StickRecord } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
 import { TaviUserService, serviceOverdueAlert, taviServiceInterval } from './tavi-user.service';
+import { MeasurementService } from '../measurement/measurement.service';
+import { measurement } from '../measurement/testing/measurement-fixtures';
 import { TaviService } from '../stick/tavi.service';
 import { STICK_STANDARDS } from '../stick/testing/stick-standards';
 import { TestStick } from '../stick/testing/test-stick';
@@ -26,6 +28,10 @@ const DAY = 86_400_000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 
 const clouds: FirebaseCloud[] = [];
+
+/** A measurement of this stick, sent as the app sends it: its copy and count in one batch. */
+const sendMeasurement = (serial: string) =>
+  TestBed.inject(MeasurementService).saveMeasurement(measurement({ serial, date: new Date() }));
 
 /** One run of the app over the phone's (persisting) store. */
 async function start(options: { offline?: boolean } = {}) {
@@ -211,31 +217,35 @@ describe('TaviUserService', () => {
   });
 
   describe('writing', () => {
-    it('counts measurements, from 1 on a record without a counter, and re-announces the record', async () => {
+    it('follows each counted measurement, from 1 on a record without a counter, and re-announces the record', async () => {
       const { service, emitted } = await start();
       const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 'many' });
-      await service.countMeasurement(serial);
-      expect(await readAsOwner(`measurements/${serial}`)).toEqual({ name: serial, totalMeasurements: 1 });
-      await service.countMeasurement(serial);
-      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
       const record = await service.getTaviUserById(serial);
+      await sendMeasurement(serial);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(1);
+      expect(record?.totalMeasurements).toBe(1);
+      await sendMeasurement(serial);
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
+      expect(await service.getTaviUserById(serial)).toBe(record);
       expect(record?.totalMeasurements).toBe(2);
-      expect(emitted.at(-1)).toBe(record);
-      expect(emitted).toHaveLength(3);
+      expect(emitted).toEqual([record, record, record]);
     });
 
-    it('counts at once while the phone is offline; the count reaches the cloud when it is back', async () => {
+    it('offline, the count waits with its copy and the record follows once the server has both', async () => {
       const { service, cloud } = await start();
       const serial = uniqueId('S');
       await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 4 });
       const record = await service.getTaviUserById(serial);
       await cloud.goOffline();
-      await service.countMeasurement(serial);
-      expect(record?.totalMeasurements).toBe(5);
+      const sent = sendMeasurement(serial);
+      await new Promise((done) => setTimeout(done, 200));
+      expect(record?.totalMeasurements).toBe(4);
       expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(4);
       await cloud.goOnline();
-      await until(async () => (await readAsOwner(`measurements/${serial}`))?.['totalMeasurements'] === 5);
+      await sent;
+      expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(5);
+      expect(record?.totalMeasurements).toBe(5);
     });
 
     it('counts measurements saved by two phones at the same time twice', async () => {
@@ -247,15 +257,10 @@ describe('TaviUserService', () => {
       clouds.push(otherPhone);
       // Both phones last read 7; each adds one.
       await Promise.all([
-        service.countMeasurement(serial),
+        sendMeasurement(serial),
         otherPhone.documents.updateDocument(`measurements/${serial}`, { totalMeasurements: ADD_ONE }),
       ]);
       expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(9);
-    });
-
-    it('does not count without a record', async () => {
-      const { service } = await start({ offline: true });
-      await expect(service.countMeasurement('NOWHERE')).rejects.toThrow('No record of Dosivo Stick NOWHERE');
     });
 
     it('saves a whole record of the connected stick, and only with its info', async () => {
@@ -308,6 +313,7 @@ describe('TaviUserService', () => {
       const record = await service.getTaviUserById(serial);
       expect(record?.previousCalibrationDates?.[0]).toBeInstanceOf(Date);
       expect(record).toBe(offline.offlineTaviUser);
+      expect(service.recordUnreachable(serial)).toBe(false);
       expect(emitted).toEqual([record]);
       expect(offline.isOfflineMode).toBe(true);
       expect(await service.isTaviValid(serial)).toBe(TaviState.VALID);
@@ -323,15 +329,21 @@ describe('TaviUserService', () => {
 
       const { service, offline, emitted } = await start({ offline: true });
       emitted.push({ name: 'marker' });
-      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
+      const other = uniqueId('S');
+      expect(await service.getTaviUserById(other)).toBeUndefined();
       expect(emitted).toEqual([{ name: 'marker' }, undefined]);
+      // Unknown for want of a connection, not missing: the screens say so.
+      expect(service.recordUnreachable(other)).toBe(true);
+      expect(service.recordUnreachable(stored_)).toBe(false);
       expect(offline.isOfflineMode).toBe(true);
       expect(await service.isTaviValid()).toBe(TaviState.NOT_REGISTERED);
     });
 
     it('gives none with nothing stored and leaves the mode alone', async () => {
       const { service, offline, messages } = await start({ offline: true });
-      expect(await service.getTaviUserById(uniqueId('S'))).toBeUndefined();
+      const serial = uniqueId('S');
+      expect(await service.getTaviUserById(serial)).toBeUndefined();
+      expect(service.recordUnreachable(serial)).toBe(true);
       expect(offline.isOfflineMode).toBe(false);
       expect(messages.toasts).toEqual([]);
     });
@@ -349,7 +361,7 @@ describe('TaviUserService', () => {
       const { service, offline } = await start();
       const serial = uniqueId('S');
       expect(await service.getTaviUserById(serial)).toEqual({ name: serial });
-      await service.countMeasurement(serial);
+      await sendMeasurement(serial);
       expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(1);
       expect(offline.offlineTaviUserId).toBe(serial);
     });

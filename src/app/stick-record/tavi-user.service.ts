@@ -2,7 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { AlertOptions } from '../core/platform/alert.service';
-import { ADD_ONE, CloudDocuments, DocumentData, isCloudError } from '../core/platform/cloud/cloud';
+import { CloudDocuments, DocumentData, isCloudError } from '../core/platform/cloud/cloud';
+import { CountedMeasurements, ensureStickRecord } from '../stick/stick-record-cloud';
 import { OfflineService } from '../offline/offline.service';
 import { StickRecord, parseStickRecord } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
@@ -74,6 +75,9 @@ export class TaviUserService {
    */
   private overdueAlertShownFor: string | undefined;
 
+  /** The stick whose latest load found the cloud out of reach and no offline copy of its record. */
+  private unreachableFor: string | undefined;
+
   constructor() {
     this.taviService.taviInfoChange.subscribe((info) => {
       if (info?.serial) {
@@ -85,6 +89,8 @@ export class TaviUserService {
         this.overdueAlertShownFor = undefined;
       }
     });
+    // A measurement's copy goes to the cloud with its count (one batch); the loaded record follows.
+    inject(CountedMeasurements).counted$.subscribe((serial) => this.counted(serial));
   }
 
   /** The stick's record, or undefined when the cloud cannot be reached and no offline copy of it is stored. */
@@ -108,12 +114,13 @@ export class TaviUserService {
       return this.offlineFallback(serial);
     }
     const path = `${measurements}/${serial}`;
-    await this.ensureRecordExists(path, serial);
+    await ensureStickRecord(this.cloud, serial);
     const data = await this.cloud.getDocument(path);
     if (data === undefined) {
       throw new Error(`The record of ${stick} ${serial} has disappeared`);
     }
     const record = parseCloudRecord(serial, data);
+    this.unreachableFor = undefined;
     this.offline.isOfflineMode = false;
     this.offline.offlineTaviUser = record;
     this.offline.offlineTaviUserId = serial;
@@ -121,6 +128,14 @@ export class TaviUserService {
     this.taviUserCache.set(serial, record);
     this.taviUserSubject.next(record);
     return record;
+  }
+
+  /**
+   * Whether the latest load of this stick's record found neither the cloud
+   * nor an offline copy of it: the record is unknown, not missing.
+   */
+  recordUnreachable(serial: string): boolean {
+    return this.unreachableFor === serial;
   }
 
   /** The record loaded last for this stick, if any (no cloud read). */
@@ -171,25 +186,21 @@ export class TaviUserService {
   }
 
   /**
-   * Adds one saved measurement to the stick's counter. The server adds the
-   * one to what it holds (a missing or non-numeric counter becomes 1), so
-   * measurements saved by several phones at once all count.
+   * One more measurement of this stick is counted in the cloud (the server
+   * added one to what it holds, a missing or non-numeric counter becoming
+   * 1): the record loaded for it shows the same, and is announced again
+   * when it is the current one.
    */
-  async countMeasurement(serial: string): Promise<void> {
-    this.refuseTrainingStick(serial);
-    this.taviUser = await this.getTaviUserById(serial);
-    const record = this.taviUser;
+  private counted(serial: string): void {
+    const record = this.taviUserCache.get(serial);
     if (!record) {
-      throw new Error(`No record of ${stick} ${serial} to count the measurement in`);
+      return;
     }
     if (!isCount(record.totalMeasurements)) {
       console.log('Set totalMeasurements to 0');
       record.totalMeasurements = 0;
     }
-    const total = (record.totalMeasurements as number) + 1;
-    await this.cloud.updateDocument(`${measurements}/${serial}`, { totalMeasurements: ADD_ONE });
-    record.totalMeasurements = total;
-    // Same record, new count: screens that show it refresh.
+    record.totalMeasurements = (record.totalMeasurements as number) + 1;
     if (this.taviUserSubject.value === record) {
       this.taviUserSubject.next(record);
     }
@@ -263,17 +274,6 @@ export class TaviUserService {
     return true;
   }
 
-  private async ensureRecordExists(path: string, serial: string): Promise<void> {
-    try {
-      await this.cloud.updateDocument(path, {});
-    } catch (error) {
-      if (!isCloudError(error, 'not-found')) {
-        throw error;
-      }
-      await this.cloud.setDocument(path, { name: serial });
-    }
-  }
-
   private offlineFallback(serial: string): StickRecord | undefined {
     let result: StickRecord | undefined;
     const stored = this.offline.offlineTaviUser;
@@ -285,6 +285,7 @@ export class TaviUserService {
         result = stored;
       }
     }
+    this.unreachableFor = result ? undefined : serial;
     this.taviUserSubject.next(result);
     return result;
   }

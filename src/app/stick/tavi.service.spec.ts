@@ -19,7 +19,7 @@ async function setUp({ realOverlays = false, awaitListeners = true, slowListener
     const addListener = stick.addListener.bind(stick);
     stick.addListener = ((event: string, listener: (payload: unknown) => void) =>
       new Promise((taken) =>
-        setTimeout(() => taken(addListener(event as TaviEventName, listener)), 600),
+        setTimeout(() => taken(addListener(event, listener)), 600),
       )) as typeof stick.addListener;
   }
   const loading = new RecordingLoading();

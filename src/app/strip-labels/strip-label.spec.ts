@@ -1,4 +1,4 @@
-import { StripLabel, detectorFigure, figureText, parseStripLabel } from './strip-label';
+import { StripLabel, detectorFigure, figureText, labelId, parseStripLabel } from './strip-label';
 
 const box = { x1: 0.1, y1: 0.1, x2: 0.5, y2: 0.2 };
 const other = { x1: 0.6, y1: 0.6, x2: 0.9, y2: 0.7 };
@@ -76,4 +76,27 @@ describe('parseStripLabel', () => {
   ])('says what is wrong: %j', (data, message) => {
     expect(() => parseStripLabel('A_1', data)).toThrow(message);
   });
+});
+
+describe('labelId', () => {
+  it('keys the copies of the app, and no two of them alike', () => {
+    const copies: [string, string][] = [
+      ['S', 'AbCdEfGhIjKlMnOpQrSt'],
+      ['S_x', 'AbCdEfGhIjKlMnOpQrSt'],
+      ['S', '6f1c2d3e-4a5b-4c6d-8e7f-0123456789ab'],
+      ['S_6f1c2d3e', '4a5b-4c6d-8e7f-0123456789ab'],
+    ];
+    const keys = copies.map(([serial, copy]) => labelId(serial, copy));
+    expect(keys[0]).toBe('S_AbCdEfGhIjKlMnOpQrSt');
+    expect(new Set(keys).size).toBe(copies.length);
+    // The key splits at its last "_" into the copy it belongs to.
+    keys.forEach((key, i) => expect(key.slice(key.lastIndexOf('_') + 1)).toBe(copies[i][1]));
+  });
+
+  it.each(['x_y', '', 'a/b', 'x'.repeat(101)])(
+    'refuses the copy key %j, which is none of the app',
+    (copy) => {
+      expect(() => labelId('S', copy)).toThrow('is not the key of a measurement copy of the app');
+    },
+  );
 });

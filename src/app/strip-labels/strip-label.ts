@@ -32,13 +32,26 @@ export interface StripLabel {
 export const PROPOSAL_FLOOR = 0.3;
 /** A box drawn smaller than this share of the side on either axis is dropped as a slip. */
 export const MIN_BOX_SIDE = 0.01;
-/** The most boxes one label holds (the access rules allow as many). */
-export const MAX_BOXES = 20;
-/** The most proposals kept with a label, best first. */
-export const MAX_PROPOSALS = 100;
+/**
+ * The most boxes one label holds, and the most proposals kept with it, best
+ * first: as many as the access rules can check one by one (labels stored
+ * before hold up to 20 and 100, and are read as they are).
+ */
+export const MAX_BOXES = 8;
+export const MAX_PROPOSALS = 5;
 
-/** The document key of the label of one copy. */
+/** The keys of the copies that can be labelled: the app's (generated, or a measurement's id), never with "_". */
+const LABELLED_COPY_KEY = /^[A-Za-z0-9-]{1,100}$/;
+
+/**
+ * The document key of the label of one copy: "{serial}_{copyId}". A copy
+ * key never holds "_", so a label key splits at its last "_": no two
+ * copies share one. Throws for a copy key of another form.
+ */
 export function labelId(serial: string, copyId: string): string {
+  if (!LABELLED_COPY_KEY.test(copyId)) {
+    throw new Error(`"${copyId}" is not the key of a measurement copy of the app`);
+  }
   return `${serial}_${copyId}`;
 }
 

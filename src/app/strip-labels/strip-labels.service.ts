@@ -63,6 +63,11 @@ export function copyOf(found: FoundDocument): UnlabelledCopy | string {
   if (typeof thumbnail !== 'string' || !thumbnail.startsWith('data:image/')) {
     return `${found.path}: its picture is not an image`;
   }
+  try {
+    labelId(parts[1], parts[3]);
+  } catch (error) {
+    return `${found.path}: ${errorText(error)}`;
+  }
   return { serial: parts[1], copyId: parts[3], date, thumbnail };
 }
 

@@ -12,7 +12,9 @@ import { readFile, open } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
-export const FEATURE_NODES = ['PartitionedCall/Add_25', 'PartitionedCall/Add_26', 'PartitionedCall/Add_27'];
+import { FEATURE_NODES } from './head-ops.mjs';
+
+export { FEATURE_NODES };
 const BASE = 'http://model.local/';
 
 /** The model's JSON with the input's height and width left open. */

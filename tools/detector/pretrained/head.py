@@ -2,7 +2,16 @@
 operating point and figures.
 
     /usr/bin/python3 tools/detector/pretrained/head.py train FEATURES_DIR WORK_DIR [--minutes 22] [--threads 3]
+        [--checkpoint-minutes 10] [--resume]
     /usr/bin/python3 tools/detector/pretrained/head.py judge FEATURES_DIR CHECKPOINT
+
+Training writes WORK_DIR/last.pt every --checkpoint-minutes of wall time (head, averaged weights,
+optimiser, the place in the shuffled order and the clock), so a cut run loses at most that much:
+the same command with --resume continues it where last.pt left it, on the same schedule. At each
+checkpoint the averaged weights are set to the operating point on the cached validation scenes;
+their recall there is logged and appended to WORK_DIR/curve.json (recall over training time), and
+the best of them is kept as WORK_DIR/best.pt. The schedule follows the training clock, which
+leaves out the time these evaluations take; WORK_DIR/head.pt is the end.
 
 The backbone runs at SIZE_IN (the 448 picture resized), so its grids are 40, 20 and 10 cells where the
 from-scratch network has 56, 28 and 14; boxes, anchors and the app's rule stay in the 448 frame. The
@@ -10,6 +19,7 @@ head reuses the from-scratch network's building blocks, loss, box decoding and N
 """
 
 import argparse
+import copy
 import glob
 import json
 import math
@@ -124,10 +134,25 @@ def rows(boxes_per_image):
     return torch.tensor(t, dtype=torch.float32).reshape(-1, 5)
 
 
+def save_atomic(obj, path):
+    torch.save(obj, path + ".tmp")
+    os.replace(path + ".tmp", path)
+
+
 def train(args):
     torch.manual_seed(1)
     torch.set_num_threads(args.threads)
+    os.makedirs(args.work, exist_ok=True)
+    last_path = os.path.join(args.work, "last.pt")
+    st = None
+    if os.path.exists(last_path):
+        if not args.resume:
+            sys.exit(f"{last_path} holds a run: --resume continues it (or use another WORK_DIR)")
+        st = torch.load(last_path, map_location="cpu")
+        for k in ("minutes", "lr", "batch"):  # the run's own schedule, whatever this command says
+            setattr(args, k, st["args"][k])
     data = Features(args.features, "train")
+    val = Features(args.features, "val")
     print("training scenes", len(data), flush=True)
     head = Head()
     print("parameters", sum(p.numel() for p in head.parameters()), flush=True)
@@ -138,10 +163,54 @@ def train(args):
     loss_fn = YoloLoss()
     ema = Ema(head, ramp=500)
     rng = np.random.default_rng(2)
-    budget, t0, step, seen, run_loss = args.minutes * 60, time.time(), 0, 0, None
+    step, seen, run_loss, trained, curve = 0, 0, None, 0.0, []
     order, at = rng.permutation(len(data)), 0
-    os.makedirs(args.work, exist_ok=True)
+    if st is not None:
+        head.load_state_dict(st["model"])
+        ema.model.load_state_dict(st["ema"])
+        ema.updates = st["emaUpdates"]
+        opt.load_state_dict(st["opt"])
+        rng.bit_generator.state = st["rng"]
+        torch.set_rng_state(st["torchRng"])
+        order, at = st["order"], st["at"]
+        step, seen, run_loss, trained, curve = st["step"], st["seen"], st["runLoss"], st["trained"], st["curve"]
+        print(f"resumed at step {step}, {trained / 60:.1f} min of training", flush=True)
+    budget = args.minutes * 60
+    t0 = time.time() - trained  # the training clock: wall time less the evaluations
+    wall0 = time.time() - (curve[-1]["wallMinutes"] * 60 if curve else 0.0)
+    next_save = time.time() + args.checkpoint_minutes * 60
     log = open(os.path.join(args.work, "train.log"), "a")
+
+    def say(msg):
+        print(msg, flush=True)
+        log.write(msg + "\n")
+        log.flush()
+
+    def checkpoint():
+        """Validation recall of the averaged weights at the operating point, then last.pt."""
+        nonlocal t0
+        started = time.time()
+        probe = copy.deepcopy(ema.model)
+        op = operating_point(probe, val)
+        point = {"trainingMinutes": round((started - t0) / 60, 1), "wallMinutes": round((started - wall0) / 60, 1),
+                 "step": step, "images": seen, "loss": round(run_loss, 4), "rawThreshold": op["rawThreshold"],
+                 "validationRecall": op["validationRecall"], "loadAverage": [round(v, 1) for v in os.getloadavg()]}
+        best = max((c["validationRecall"] for c in curve), default=-1.0)
+        curve.append(point)
+        if point["validationRecall"] > best:
+            save_atomic({"model": ema.model.state_dict(), "run": {**point, "threads": args.threads}},
+                        os.path.join(args.work, "best.pt"))
+        with open(os.path.join(args.work, "curve.json"), "w") as f:
+            json.dump(curve, f, indent=1)
+        head.train()
+        t0 += time.time() - started
+        save_atomic({"model": head.state_dict(), "ema": ema.model.state_dict(), "emaUpdates": ema.updates,
+                     "opt": opt.state_dict(), "rng": rng.bit_generator.state, "torchRng": torch.get_rng_state(),
+                     "order": order, "at": at, "step": step, "seen": seen, "runLoss": run_loss,
+                     "trained": time.time() - t0, "curve": curve,
+                     "args": {"minutes": args.minutes, "lr": args.lr, "batch": args.batch}}, last_path)
+        say("checkpoint " + json.dumps(point) + f" ({time.time() - started:.0f} s)")
+
     head.train()
     while time.time() - t0 < budget:
         if at + args.batch > len(order):
@@ -166,13 +235,14 @@ def train(args):
         run_loss = loss.item() if run_loss is None else 0.98 * run_loss + 0.02 * loss.item()
         if step % 50 == 0:
             el = time.time() - t0
-            msg = (f"step {step} images {seen} epochs {seen / len(data):.2f} {el / 60:.1f} min lr {lr:.2e} "
-                   f"loss {run_loss:.3f} box {lb.item():.3f} obj {lo.item():.3f} {seen / el:.1f} img/s")
-            print(msg, flush=True)
-            log.write(msg + "\n")
-            log.flush()
+            say(f"step {step} images {seen} epochs {seen / len(data):.2f} {el / 60:.1f} min lr {lr:.2e} "
+                f"loss {run_loss:.3f} box {lb.item():.3f} obj {lo.item():.3f} {seen / el:.1f} img/s")
+        if time.time() >= next_save:
+            checkpoint()
+            next_save = time.time() + args.checkpoint_minutes * 60
+    checkpoint()
     run = {"steps": step, "images": seen, "scenes": len(data), "minutes": round((time.time() - t0) / 60, 1),
-           "threads": args.threads}
+           "wallMinutes": curve[-1]["wallMinutes"], "threads": args.threads}
     torch.save({"model": ema.model.state_dict(), "run": run}, os.path.join(args.work, "head.pt"))
     print(json.dumps(run), flush=True)
 
@@ -244,6 +314,8 @@ if __name__ == "__main__":
     ap.add_argument("--threads", type=int, default=3)
     ap.add_argument("--batch", type=int, default=32)
     ap.add_argument("--lr", type=float, default=2e-3)
+    ap.add_argument("--checkpoint-minutes", type=float, default=10)
+    ap.add_argument("--resume", action="store_true")
     a = ap.parse_args()
     a.work = a.checkpoint = a.work_or_checkpoint
     train(a) if a.cmd == "train" else judge(a)

@@ -5,6 +5,9 @@
  * removing several keys in one transaction. Values are stored exactly as
  * the driver stores them (null as undefined), so both read each other's.
  */
+/** How many entries `entries` reads at a time. */
+const ENTRIES_CHUNK = 2_000;
+
 export class IndexedDbKeyValues {
   private connection: Promise<IDBDatabase> | undefined;
 
@@ -107,14 +110,27 @@ export class IndexedDbKeyValues {
     });
   }
 
-  /** Every key and value under `prefix`, ascending, in one transaction. */
-  entries(prefix: string): Promise<[string, unknown][]> {
+  /**
+   * Hands every key and value under `prefix` to `take`, ascending, in one
+   * transaction, read a chunk at a time: each chunk arrives in a task of its
+   * own, so that a family of thousands does not hold the page for one long
+   * task.
+   */
+  entries(prefix: string, take: (key: string, value: unknown) => void): Promise<void> {
     return this.run('readonly', (store) => {
-      const range = IndexedDbKeyValues.range(prefix);
-      const keys = store.getAllKeys(range);
-      const values = store.getAll(range);
-      return () =>
-        keys.result.map((key, i) => [key as string, values.result[i] ?? null] as [string, unknown]);
+      const end = `${prefix}\uffff`;
+      const read = (range: IDBKeyRange) => {
+        const keys = store.getAllKeys(range, ENTRIES_CHUNK);
+        const values = store.getAll(range, ENTRIES_CHUNK);
+        values.onsuccess = () => {
+          keys.result.forEach((key, i) => take(key as string, values.result[i] ?? null));
+          if (keys.result.length === ENTRIES_CHUNK) {
+            read(IDBKeyRange.bound(keys.result[ENTRIES_CHUNK - 1], end, true));
+          }
+        };
+      };
+      read(IDBKeyRange.bound(prefix, end));
+      return () => undefined;
     });
   }
 

@@ -130,12 +130,13 @@ export class IonicLocalStore extends LocalStore {
     const many = await this.many;
     const found: [string, T][] = [];
     if (many) {
-      for (const [name, raw] of await many.entries(family.prefix)) {
+      // Each value is parsed as its chunk arrives.
+      await many.entries(family.prefix, (name, raw) => {
         const value = readStored({ name, parse: family.parse }, raw);
         if (value !== undefined) {
           found.push([name.slice(family.prefix.length), value]);
         }
-      }
+      });
       return found;
     }
     const names = await this.names(family);

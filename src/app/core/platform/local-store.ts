@@ -108,3 +108,14 @@ export function ignoreStored(key: { readonly name: string }, error: unknown): un
   console.log(`Ignoring the stored value of "${key.name}":`, errorText(error));
   return undefined;
 }
+
+/**
+ * Whether a failed write was refused because the device's storage is full:
+ * the browser's quota error, or SQLite's "database or disk is full".
+ */
+export function storageFull(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' || (typeof message === 'string' && /disk is full|quota/i.test(message))
+  );
+}

@@ -49,7 +49,7 @@ describe('HowToPage', () => {
       'Helper Variables',
       'h1, h2, ..., hn Helper Variables can be used to divide your formula into multiple parts',
       'Environment',
-      'd The distance of the measurement strip to the UV lights during measurement',
+      'd The distance of the measurement strip to the UV lights during measurement Always in mm, whatever distance unit the settings show: a distance entered in cm or in is converted to mm before the dose is calculated.',
       'Normalization',
       "([LED color] + 'w' + [Detected Color])",
       'rwr, rwg, rwb, gwr, gwg, gwb, bwr, bwg, bwb White Normalization Standard Numbers for each Detected Color Value per LED',

@@ -30,7 +30,7 @@ import { parseFormulaRecord } from '../../dose/formula-record';
 import { HowToPage } from '../../dose/how-to/how-to.page';
 import { BackendService } from '../backend.service';
 import { formulaPicture, registerFormulaIcons } from '../formula-icons';
-import { freeName } from '../formula-input/formula-fields';
+import { freeName } from '../formula-names';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from '../formula-input/formula-input-result';
 import { FormulaInputPage } from '../formula-input/formula-input.page';
 import { FormulaResultService, NEW_FORMULA_ADDED } from '../formula-result.service';
@@ -175,10 +175,12 @@ export class BackendPage {
   /** The stored template as read back, or undefined after a toast with the failure. */
   private async createFromTemplate(): Promise<Formula | undefined> {
     try {
-      // A name no formula of the user has yet: two entries of one name cannot be told apart.
+      // A name no formula has yet: two entries of one name cannot be told apart.
       const template = firstCustomFormula();
-      const own = (this.formulas() ?? []).filter((f) => !f.isKorrinFormula).map((f) => f.name);
-      template.name = freeName(template.name, own);
+      template.name = freeName(
+        template.name,
+        (this.formulas() ?? []).map((f) => f.name),
+      );
       const { id } = await this.formulasService.createFormula(template);
       const stored = await this.formulasService.getUserFormulaByFormulaId(id);
       if (!stored.exists) {

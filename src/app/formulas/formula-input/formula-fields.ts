@@ -1,4 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { nameKey } from '../formula-names';
 
 /**
  * The editor's checks that belong to one field, each with the message shown
@@ -17,6 +18,10 @@ export function nameTakenText(name: string): string {
   return `Another formula of yours is named '${name}'`;
 }
 
+export function makerNameText(name: string): string {
+  return `A given formula by Korrin is named '${name}'`;
+}
+
 /** The message a control carries, or null. */
 export function problemOf(control: AbstractControl): string | null {
   const problem: unknown = control.errors?.['problem'];
@@ -25,26 +30,21 @@ export function problemOf(control: AbstractControl): string | null {
 
 const fails = (problem: string): ValidationErrors => ({ problem });
 
-/** How two formula names compare: without surrounding spaces, ignoring case. */
-export function nameKey(name: string): string {
-  return name.trim().toLocaleLowerCase('en-US');
-}
+/** Whose formula holds a name that is taken. */
+export type NameHolder = 'own' | 'maker';
 
-/** `base`, or "base 2", "base 3" … : the first that none of `names` has. */
-export function freeName(base: string, names: readonly string[]): string {
-  const taken = new Set(names.map(nameKey));
-  let name = base;
-  for (let n = 2; taken.has(nameKey(name)); n++) {
-    name = `${base} ${n}`;
-  }
-  return name;
-}
-
-/** Refuses a name that one of `taken()` (the other formulas of the user, by `nameKey`) has. */
-export function uniqueName(taken: () => ReadonlySet<string>): ValidatorFn {
+/**
+ * Refuses a name that a formula of `taken()` has (by `nameKey`): another
+ * formula of the user's or a maker formula.
+ */
+export function uniqueName(taken: () => ReadonlyMap<string, NameHolder>): ValidatorFn {
   return (control) => {
     const name = typeof control.value === 'string' ? control.value : '';
-    return name.trim() !== '' && taken().has(nameKey(name)) ? fails(nameTakenText(name.trim())) : null;
+    const holder = name.trim() === '' ? undefined : taken().get(nameKey(name));
+    if (!holder) {
+      return null;
+    }
+    return fails(holder === 'maker' ? makerNameText(name.trim()) : nameTakenText(name.trim()));
   };
 }
 

@@ -12,8 +12,8 @@ import {
   DOSE_TO_NOT_A_NUMBER,
   FORMULA_EXAMPLE,
   MAX_POWER_NOT_A_NUMBER,
-  freeName,
 } from './formula-fields';
+import { freeName } from '../formula-names';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
 import { FormulaInputPage, MAX_FORMULA_NAME_LENGTH } from './formula-input.page';
 
@@ -192,6 +192,13 @@ describe('FormulaInputPage', () => {
       ['Dose Range To', 'formula-dose-to', '', DOSE_TO_NOT_A_NUMBER, '80'],
       ['Name', 'formula-name', ' lamp a ', "Another formula of yours is named 'lamp a'", 'Lamp B'],
       [
+        'Name',
+        'formula-name',
+        'MAKER lamp ',
+        "A given formula by Korrin is named 'MAKER lamp'",
+        'Maker Lamp 2',
+      ],
+      [
         'Formula',
         'formula-expression',
         'h1 * (h2',
@@ -253,6 +260,23 @@ describe('FormulaInputPage', () => {
         null,
       );
       expect(Number.isFinite(value)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['keeps its name', 'Maker Lamp', "Saved as your own formula 'Maker Lamp (own)'", ''],
+    ['takes a free one', 'Lamp C', "Saved as your own formula 'Lamp C'", ''],
+    ['takes one of the user', 'lamp a', '', "Another formula of yours is named 'lamp a'"],
+  ])('a maker formula that %s: says what its copy is named', async (_what, name, hint, problem) => {
+    const own = { ...firstCustomFormula(), name: 'Lamp A', firestoreId: 'doc-2' };
+    const editor = await openEditor(makerFormula(), undefined, [own, makerFormula()]);
+    await editor.type('formula-name', name);
+    const field = editor.q('formula-name') as HTMLIonInputElement;
+    expect(field.errorText).toBe(problem);
+    if (!problem) {
+      expect(field.helperText).toBe(hint);
+      await editor.click('formula-save');
+      expect((await editor.result)?.action).toBe('save');
     }
   });
 

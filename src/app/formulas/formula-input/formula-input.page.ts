@@ -5,6 +5,7 @@ import {
   Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   input,
   signal,
@@ -40,13 +41,14 @@ import {
   checkedBy,
   doseFromIsNumber,
   doseToAboveFrom,
+  NameHolder,
   maxPowerIsNumber,
-  nameKey,
   powerNumber,
   problemOf,
   uniqueName,
 } from './formula-fields';
 import { FORMULA_ICONS, formulaPicture, registerFormulaIcons } from '../formula-icons';
+import { nameKey, ownName } from '../formula-names';
 import { FormulaPreviewComponent } from './formula-preview.component';
 import { FORMULA_STORED, FormulaInputResult, FormulaStore } from './formula-input-result';
 
@@ -122,8 +124,10 @@ export class FormulaInputPage implements OnInit {
 
   protected readonly icons = FORMULA_ICONS;
   protected readonly formulaExample = FORMULA_EXAMPLE;
-  /** The names (by `nameKey`) of the user's other formulas. */
-  private readonly takenNames = signal<ReadonlySet<string>>(new Set());
+  /** The names (by `nameKey`) the formula may not take: the user's other formulas' and the maker formulas'. */
+  private readonly takenNames = signal<ReadonlyMap<string, NameHolder>>(new Map());
+  /** The names of all formulas, for the name of a maker formula's own copy. */
+  private readonly allNames = signal<readonly string[]>([]);
   /** The message at each field that fails its check, by field. */
   protected readonly problems = signal<Record<string, string | null>>({});
   protected readonly nameMax = MAX_FORMULA_NAME_LENGTH;
@@ -134,6 +138,12 @@ export class FormulaInputPage implements OnInit {
   /** Whether the formula has a helper list (an empty one included). */
   protected readonly hasHelpers = signal(false);
   protected readonly isKorrinFormula = signal(false);
+  /** A maker formula is saved as the user's own copy, under a name no formula has. */
+  protected readonly copyHint = computed(() =>
+    this.isKorrinFormula() && this.title().trim() !== ''
+      ? `Saved as your own formula '${ownName(this.title(), this.allNames())}'`
+      : '',
+  );
   /** Whether the formula has a document to delete (the template of the screen of its own has none). */
   protected readonly stored = signal(false);
   /** The screen of its own is storing what Save handed back: Save waits meanwhile. */
@@ -206,16 +216,23 @@ export class FormulaInputPage implements OnInit {
     });
   }
 
-  /** The user's other formulas' names. */
+  /**
+   * The names taken: the user's other formulas' and the maker formulas'. A
+   * maker formula being edited may keep its own name, since it is saved as
+   * a copy under a free one.
+   */
   private takeNames(formulas: readonly Formula[]): void {
-    const own = this.original.firestoreId;
-    this.takenNames.set(
-      new Set(
-        formulas
-          .filter((f) => !f.isKorrinFormula && (own === undefined || f.firestoreId !== own))
-          .map((f) => nameKey(f.name)),
-      ),
-    );
+    const edited = this.original;
+    const self = (f: Formula) => edited.firestoreId !== undefined && f.firestoreId === edited.firestoreId;
+    const taken = new Map<string, NameHolder>();
+    for (const f of formulas.filter((f) => !f.isKorrinFormula && !self(f))) {
+      taken.set(nameKey(f.name), 'own');
+    }
+    for (const f of formulas.filter((f) => f.isKorrinFormula && !self(f))) {
+      taken.set(nameKey(f.name), 'maker');
+    }
+    this.takenNames.set(taken);
+    this.allNames.set(formulas.map((f) => f.name));
     this.form.controls.name.updateValueAndValidity();
   }
 

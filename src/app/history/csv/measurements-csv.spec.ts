@@ -80,7 +80,7 @@ describe('measurements CSV', () => {
       };
     });
     expect(Object.fromEntries(CSV_COLUMNS.map((name, i) => [name, csvRow(e)[i]]))).toEqual({
-      Date: '2026-03-04T05:06:07.089Z',
+      'Date (UTC)': '2026-03-04T05:06:07.089Z',
       'Dose (mJ/cm²)': '936',
       'In dose range': 'yes',
       Formula: 'UV Reference A',
@@ -95,7 +95,7 @@ describe('measurements CSV', () => {
       'Distance unit': 'mm',
       'Power (%)': '100',
       'Stick serial': 'SIM-0001',
-      'Stick calibration date': '2026-01-02T03:04:05.006Z',
+      'Stick calibration date (UTC)': '2026-01-02T03:04:05.006Z',
       'Red LED R': '1',
       'Red LED G': '2',
       'Red LED B': '3',

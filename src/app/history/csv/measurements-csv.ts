@@ -1,10 +1,12 @@
 import { toDate } from '../../core/platform/parsers';
 import { MeasurementRecord } from '../../measurement/measurement';
-import { field, measurementView, text } from '../measurement-view';
+import { measurementView } from '../measurement-view';
+import { field, text } from '../../measurement/record-fields';
 
 /** The columns of the export, in order. */
 export const CSV_COLUMNS: readonly string[] = [
-  'Date',
+  // times are UTC ISO text, whatever the phone's time zone
+  'Date (UTC)',
   'Dose (mJ/cm²)',
   'In dose range',
   'Formula',
@@ -19,7 +21,7 @@ export const CSV_COLUMNS: readonly string[] = [
   'Distance unit',
   'Power (%)',
   'Stick serial',
-  'Stick calibration date',
+  'Stick calibration date (UTC)',
   'Red LED R',
   'Red LED G',
   'Red LED B',

@@ -19,7 +19,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,8 +28,11 @@ import { TRAINING_TEXT } from '../../stick/training/training.service';
 import { registerHistoryIcons } from '../history-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementEntry } from '../../measurement/measurement';
+import { UnsentCopiesService } from '../../measurement/unsent-copies.service';
 import { MeasurementDeletionService } from '../measurement-deletion.service';
-import { measurementView, withUnit } from '../measurement-view';
+import { environment } from '../../../environments/environment';
+import { calibrationExpiredText, measurementView, withUnit } from '../measurement-view';
+import { detailRows } from './detail-rows';
 import {
   canLowerTargetSpeed,
   canRaiseTargetSpeed,
@@ -65,7 +67,6 @@ export interface MeasurementDetailsResult {
     IonList,
     IonItem,
     IonLabel,
-    IonNote,
     IonBadge,
     IonRange,
     IonFooter,
@@ -101,14 +102,33 @@ export class MeasurementDetailsPage {
   protected readonly canRaise = computed(() =>
     canRaiseTargetSpeed(this.targetSpeed(), this.view()?.speed ?? Number.NaN),
   );
+  protected readonly rows = computed(() => {
+    const m = this.view();
+    return m ? detailRows(m) : [];
+  });
+  private readonly unsent = inject(UnsentCopiesService);
+  private readonly waiting = toSignal(this.unsent.waiting$, { initialValue: undefined });
+  /** Where its cloud copy stands (none for training, which stays on the device). */
+  protected readonly cloudState = computed(() => {
+    const v = this.view();
+    const waiting = this.waiting();
+    if (!v || v.training || waiting === undefined) {
+      return null;
+    }
+    return waiting.has(v.uuidOffline)
+      ? { text: 'Waiting to reach the cloud', icon: 'cloud-upload-outline' }
+      : { text: 'In the cloud', icon: 'cloud-done-outline' };
+  });
   protected readonly withUnit = withUnit;
   protected readonly trainingText = TRAINING_TEXT;
+  protected readonly expiredText = calibrationExpiredText(environment.taviStick);
   private busy = false;
 
   constructor() {
     registerHistoryIcons();
     registerFormulaIcons();
     void this.loadRouted();
+    void this.unsent.refresh();
   }
 
   private get inDialog(): boolean {

@@ -1,6 +1,6 @@
 import { insideRangeText, noRangeText, outsideRangeText } from '../../dose/dose-verdict';
 import { formatDate } from '../../core/date-format';
-import { MeasurementView, withUnit } from '../measurement-view';
+import { MeasurementView, calibrationExpiredText, withUnit } from '../measurement-view';
 import { doseAtTargetSpeed } from '../target-speed';
 
 export interface ReportLine {
@@ -79,9 +79,7 @@ export function reportContent(
   return {
     lines,
     verdict: reportVerdict(m),
-    calibrationWarning: m.calibrationExpired
-      ? `The calibration of the ${stickName} had expired when this measurement was made. The result may be inaccurate.`
-      : null,
+    calibrationWarning: m.calibrationExpired ? calibrationExpiredText(stickName) : null,
     picture: m.thumbnail,
     rows,
     fileName: `Dosivo-measurement-${m.mediumDate}`,

@@ -15,6 +15,18 @@ const LINE_HEIGHT = 14;
 /** Characters of a table cell's line (half the A4 text width at 11 pt). */
 const CELL_LINE_CHARS = 40;
 const SMALLEST_PICTURE = 120;
+const PICTURE_STEP = 45;
+
+/**
+ * How tightly a report is set. The first fit is the usual one; each next one
+ * gives the table more room, down to the floor, the last.
+ */
+export interface ReportFit {
+  /** The picture's largest height, in points. */
+  readonly picture: number;
+  /** Tighter rows, gaps and text. */
+  readonly tight: boolean;
+}
 
 /**
  * The picture's height: 300 points, less what the warning lines and table
@@ -33,6 +45,16 @@ export function pictureHeight(content: ReportContent): number {
   return Math.max(SMALLEST_PICTURE, PICTURE_WIDTH - warning - wrapped * LINE_HEIGHT);
 }
 
+/** The fits to try in turn: the picture smaller step by step, then tighter rows. */
+export function reportFits(content: ReportContent): ReportFit[] {
+  const fits: ReportFit[] = [];
+  for (let height = pictureHeight(content); height > SMALLEST_PICTURE; height -= PICTURE_STEP) {
+    fits.push({ picture: height, tight: false });
+  }
+  fits.push({ picture: SMALLEST_PICTURE, tight: false }, { picture: SMALLEST_PICTURE, tight: true });
+  return fits;
+}
+
 /** Every text of the report, for the fonts it needs. */
 export function reportTexts(content: ReportContent, makerLegalName: string): string[] {
   return [
@@ -47,7 +69,9 @@ export function reportTexts(content: ReportContent, makerLegalName: string): str
 /**
  * The PDF's layout of a report: A4, the logo, the six lines, the
  * calibration warning and the verdict, the picture, the table, the maker's
- * name below. `fontOf` names the font of characters Roboto lacks.
+ * name below. `fontOf` names the font of characters Roboto lacks; `pages`
+ * hears how many pages the layout took. A table that does not fit on the
+ * page goes on with its header row repeated.
  */
 export function reportDocument(
   content: ReportContent,
@@ -55,16 +79,19 @@ export function reportDocument(
   picture: string | null,
   makerLegalName: string,
   fontOf: FontOf = () => undefined,
+  fit: ReportFit = reportFits(content)[0],
+  pages: (count: number) => void = () => undefined,
 ): TDocumentDefinitions {
   const pieces = (text: string) => textPieces(text, fontOf);
+  const gap = fit.tight ? 0.5 : 1;
   const body: Content[] = [];
   if (logo) {
-    body.push({ image: logo, width: LOGO_WIDTH, margin: [0, 0, 0, 16] });
+    body.push({ image: logo, width: LOGO_WIDTH, margin: [0, 0, 0, 16 * gap] });
   }
   for (const line of content.lines) {
     body.push({
       text: [{ text: line.label, bold: true }, ...pieces(` ${line.value}`)],
-      margin: [0, 0, 0, 4],
+      margin: [0, 0, 0, 4 * gap],
     });
   }
   if (content.calibrationWarning) {
@@ -72,7 +99,7 @@ export function reportDocument(
       text: pieces(content.calibrationWarning),
       bold: true,
       color: WARNING_COLOR,
-      margin: [0, 8, 0, 0],
+      margin: [0, 8 * gap, 0, 0],
     });
   }
   if (content.verdict) {
@@ -80,35 +107,42 @@ export function reportDocument(
       text: pieces(content.verdict.text),
       bold: true,
       color: content.verdict.inRange ? INSIDE_COLOR : WARNING_COLOR,
-      margin: [0, 8, 0, 0],
+      margin: [0, 8 * gap, 0, 0],
     });
   }
   if (picture) {
     body.push({
       image: picture,
-      fit: [PICTURE_WIDTH, pictureHeight(content)],
+      fit: [PICTURE_WIDTH, fit.picture],
       alignment: 'center',
-      margin: [0, 12, 0, 12],
+      margin: [0, 12 * gap, 0, 12 * gap],
     });
   }
+  const padding = fit.tight ? 1 : 2;
   body.push({
     table: {
       widths: ['*', '*'],
+      headerRows: 1,
+      dontBreakRows: true,
       body: content.rows.map((row) =>
         [row.left, row.right].map((text) =>
           row.heading ? { text: pieces(text), bold: true, fillColor: HEADING_FILL } : { text: pieces(text) },
         ),
       ),
     },
-    margin: [0, 8, 0, 0],
+    layout: { paddingTop: () => padding, paddingBottom: () => padding },
+    margin: [0, 8 * gap, 0, 0],
   });
   return {
     pageSize: 'A4',
     pageMargins: [40, 40, 40, 60],
     info: { title: content.fileName, creator: makerLegalName },
     content: body,
-    footer: { text: pieces(makerLegalName), alignment: 'center', fontSize: 9, margin: [40, 20, 40, 0] },
-    defaultStyle: { fontSize: 11 },
+    footer: (_page: number, count: number) => {
+      pages(count);
+      return { text: pieces(makerLegalName), alignment: 'center', fontSize: 9, margin: [40, 20, 40, 0] };
+    },
+    defaultStyle: { fontSize: fit.tight ? 10 : 11 },
   };
 }
 
@@ -134,7 +168,10 @@ export async function renderPdf(definition: TDocumentDefinitions): Promise<Blob>
   return (await loadPdfMake()).createPdf(definition).getBlob();
 }
 
-/** The report as PDF bytes, with the fonts its texts need. */
+/**
+ * The report as PDF bytes, with the fonts its texts need, on one page when
+ * any fit of `reportFits` gets it there.
+ */
 export async function reportPdf(
   content: ReportContent,
   logo: string | null,
@@ -143,7 +180,17 @@ export async function reportPdf(
 ): Promise<Blob> {
   const pdfMake = await loadPdfMake();
   const fontOf = await fontsForTexts(pdfMake, reportTexts(content, makerLegalName));
-  return renderPdf(reportDocument(content, logo, picture, makerLegalName, fontOf));
+  const fits = reportFits(content);
+  for (const [i, fit] of fits.entries()) {
+    let pages = 0;
+    const blob = await renderPdf(
+      reportDocument(content, logo, picture, makerLegalName, fontOf, fit, (count) => (pages = count)),
+    );
+    if (pages <= 1 || i === fits.length - 1) {
+      return blob;
+    }
+  }
+  throw new Error('the report could not be laid out');
 }
 
 /**
@@ -174,11 +221,38 @@ export async function roundedPicture(src: string, size = 600, radius = 0.05): Pr
   return canvas.toDataURL('image/jpeg', 0.9);
 }
 
-/** The logo as a data URL, read from the app's assets (works offline). */
+/** Pixels per point of the logo drawn for the PDF: sharp when printed. */
+const LOGO_PIXELS_PER_POINT = 4;
+
+/**
+ * The logo as a data URL for the PDF, read from the app's assets (works
+ * offline). The PDF takes PNG and JPEG only, so a vector logo is drawn as a
+ * PNG first.
+ */
 export async function logoDataUrl(url: string): Promise<string> {
+  const failure = `the logo ${url} could not be read`;
   const response = await fetch(url);
   if (!response.ok) {
-    throw new Error(`the logo ${url} could not be read (${response.status})`);
+    throw new Error(`${failure} (${response.status})`);
   }
-  return dataUrlOf(await response.blob());
+  const blob = await response.blob();
+  if (!blob.type.startsWith('image/svg')) {
+    return dataUrlOf(blob);
+  }
+  const address = URL.createObjectURL(blob);
+  try {
+    const image = await loadImage(address, failure);
+    const scale = (LOGO_WIDTH * LOGO_PIXELS_PER_POINT) / Math.max(image.naturalWidth, 1);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(image.naturalWidth * scale);
+    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
+    const context = canvas.getContext('2d');
+    if (!context) {
+      throw new Error('this device cannot draw pictures');
+    }
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/png');
+  } finally {
+    URL.revokeObjectURL(address);
+  }
 }

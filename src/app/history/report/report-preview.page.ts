@@ -40,8 +40,8 @@ export class ReportPreviewPage {
   private readonly messages = inject(MessagesService);
   private readonly files = inject(FileShare);
 
-  protected readonly logoUrl = environment.report.logoUrl;
-  protected readonly makerLegalName = environment.report.makerLegalName;
+  protected readonly logoUrl = environment.maker.logoUrl;
+  protected readonly makerLegalName = environment.maker.name;
   private readonly generated = signal(new Date());
   protected readonly content = computed(() =>
     reportContent(

@@ -10,17 +10,11 @@ import {
   output,
 } from '@angular/core';
 import type uPlot from 'uplot';
-import { leastSquaresLine, timeAxisRange } from './trend-math';
+import { ChartScale, MarkPoint, marksToDraw, nearestPoint } from './chart-marks';
+import { pointLabel, timeAxisRange, trendLine } from './trend-math';
 
-/** One point of the chart. */
-export interface ChartPoint {
-  /** ms since 1970. */
-  time: number;
-  dose: number;
-  outside: boolean;
-  /** What the point is, in words ("Feb 8, 2019, 9:51 AM: 936 mJ/cm²"). */
-  label: string;
-}
+/** One point of the chart: its time (ms since 1970), its dose and whether it is outside its range. */
+export type ChartPoint = MarkPoint;
 
 export interface DoseBand {
   from: number;
@@ -28,6 +22,8 @@ export interface DoseBand {
 }
 
 const HEIGHT = 260;
+/** How far from a point a tap still means it: half a finger. */
+const TAP_RADIUS = 24;
 
 function cssColor(host: HTMLElement, name: string, fallback: string): string {
   return getComputedStyle(host).getPropertyValue(name).trim() || fallback;
@@ -35,22 +31,36 @@ function cssColor(host: HTMLElement, name: string, fallback: string): string {
 
 /** The y range: the points and the band, with a margin. */
 function doseRange(points: readonly ChartPoint[], band: DoseBand | null): [number, number] {
-  const values = points.map((p) => p.dose);
-  if (band) {
-    values.push(band.from, band.to);
+  let lo = band ? Math.min(band.from, band.to) : Infinity;
+  let hi = band ? Math.max(band.from, band.to) : -Infinity;
+  for (const { dose } of points) {
+    lo = Math.min(lo, dose);
+    hi = Math.max(hi, dose);
   }
-  const lo = Math.min(...values);
-  const hi = Math.max(...values);
   const margin = Math.max((hi - lo) * 0.1, 10);
   return [Math.max(0, lo - margin), hi + margin];
 }
 
+/** Starts loading the chart library, for a chart about to be drawn. */
+export function loadChartLibrary(): Promise<typeof uPlot> {
+  return import('uplot').then((m) => m.default);
+}
+
+/** Where the chart puts times and doses, in CSS pixels of its plot. */
+function scaleOf(u: uPlot): ChartScale {
+  return {
+    x: (time) => u.valToPos(time / 1000, 'x'),
+    y: (dose) => u.valToPos(dose, 'y'),
+    time: (x) => u.posToVal(x, 'x') * 1000,
+  };
+}
+
 /**
  * The dose over time: a line through the points, the least-squares line
- * dashed, the dose range as a band,
- * each point a mark that can be tapped; points outside the range are marked
- * in the danger colour and as triangles. The chart library is loaded with
- * the first chart.
+ * dashed once the points span a week, the dose range as a band, and marks
+ * (at most a few per pixel column: the lowest, the highest and those
+ * outside the range, in the danger colour and as triangles); a tap opens
+ * the point nearest to it. The chart library is loaded with the first chart.
  */
 @Component({
   selector: 'app-trend-chart',
@@ -93,7 +103,7 @@ export class TrendChartComponent {
 
   private async draw(points: readonly ChartPoint[], band: DoseBand | null): Promise<void> {
     const build = ++this.build;
-    const { default: UPlot } = await import('uplot');
+    const UPlot = await loadChartLibrary();
     if (build !== this.build) {
       return;
     }
@@ -103,7 +113,7 @@ export class TrendChartComponent {
     const success = cssColor(this.host, '--ion-color-success', '#2dd36f');
     const text = cssColor(this.host, '--ion-text-color', '#000');
     const medium = cssColor(this.host, '--ion-color-medium', '#636469');
-    const line = leastSquaresLine(points);
+    const line = trendLine(points);
     const xRange = timeAxisRange(points);
     const axis = { stroke: text, grid: { stroke: 'rgba(0,0,0,0.08)' }, ticks: { stroke: 'rgba(0,0,0,0.2)' } };
     const options: uPlot.Options = {
@@ -115,7 +125,7 @@ export class TrendChartComponent {
         x: xRange ? { time: true, range: xRange } : { time: true },
         y: { range: doseRange(points, band) },
       },
-      axes: [axis, { ...axis, label: 'mJ/cm²', size: 56 }],
+      axes: [axis, { ...axis, label: 'mJ/cm²', size: fitLabels }],
       series: [
         {},
         { stroke: primary, width: 2, points: { show: false } },
@@ -136,13 +146,17 @@ export class TrendChartComponent {
           : null,
       ),
     ];
-    this.chart = new UPlot(options, data, this.host);
-    this.chart.over.addEventListener('click', (event) => {
-      const mark = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-      if (mark) {
-        this.pointTap.emit(Number(mark.dataset['index']));
+    const chart = new UPlot(options, data, this.host);
+    this.chart = chart;
+    chart.over.addEventListener('click', (event) => {
+      const box = chart.over.getBoundingClientRect();
+      const tap = { x: event.clientX - box.left, y: event.clientY - box.top };
+      const index = nearestPoint(points, tap, scaleOf(chart), TAP_RADIUS);
+      if (index !== null) {
+        this.pointTap.emit(index);
       }
     });
+    this.host.setAttribute('data-fit', String(line !== null));
     this.host.setAttribute('data-drawn', String(points.length));
     this.drawn.emit();
   }
@@ -161,20 +175,46 @@ export class TrendChartComponent {
     u.ctx.restore();
   }
 
-  /** The points as marks over the plot, where they can be tapped. */
+  /** The marks over the plot. */
   private placeMarks(u: uPlot, points: readonly ChartPoint[]): void {
     const layer = document.createDocumentFragment();
-    points.forEach((point, index) => {
+    const marks = marksToDraw(points, scaleOf(u));
+    for (const index of marks) {
+      const point = points[index];
       const mark = document.createElement('span');
       mark.className = point.outside ? 'trend-point outside' : 'trend-point';
       mark.dataset['index'] = String(index);
       mark.dataset['testid'] = 'trend-point';
       mark.dataset['outside'] = String(point.outside);
-      mark.title = point.label;
+      mark.title = pointLabel(point);
       mark.style.left = `${u.valToPos(point.time / 1000, 'x')}px`;
       mark.style.top = `${u.valToPos(point.dose, 'y')}px`;
       layer.appendChild(mark);
-    });
+    }
     u.over.replaceChildren(layer);
+    // Marks closer than their size are drawn small, so that they do not pile up.
+    this.host.classList.toggle('dense', marks.length > u.over.clientWidth / 10);
+    this.host.setAttribute('data-marks', String(marks.length));
   }
+}
+
+/** Room beside the labels of the dose axis. */
+const SMALLEST_DOSE_AXIS = 40;
+
+/**
+ * The dose axis as wide as its longest label (ticks and gap included), so
+ * that large doses are neither cut nor drawn over the axis title.
+ */
+function fitLabels(u: uPlot, values: string[] | null, axisIndex: number, cycle: number): number {
+  const axis = u.axes[axisIndex] as uPlot.Axis & { _size?: number };
+  // uPlot lays the axes out again until their sizes settle; the second answer stands.
+  if (cycle > 1 && axis._size !== undefined) {
+    return axis._size;
+  }
+  const longest = (values ?? []).reduce((a, b) => (b.length > a.length ? b : a), '');
+  const fonts = axis.font as unknown as [string, ...unknown[]] | undefined;
+  u.ctx.font = fonts?.[0] ?? u.ctx.font;
+  const ticks = (axis.ticks?.size ?? 10) + (axis.gap ?? 5);
+  const width = u.ctx.measureText(longest).width / (window.devicePixelRatio || 1);
+  return Math.max(SMALLEST_DOSE_AXIS, Math.ceil(ticks + width + 4));
 }

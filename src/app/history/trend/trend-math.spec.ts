@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementEntry } from '../../measurement/measurement';
-import { measurementView } from '../measurement-view';
+import { parseMeasurementName } from '../../measurement/local-keys';
+import { MeasurementRecord } from '../../measurement/measurement';
+import { StoredSummary, measurementSummary } from '../../measurement/measurement-summary';
 import {
   TrendPoint,
   changePer30Days,
+  formulaChoices,
   leastSquaresSlope,
   machineChoices,
   rangeForecast,
   timeAxisRange,
+  trendLine,
   trendStats,
   unitChoices,
 } from './trend-math';
@@ -19,9 +22,19 @@ function points(...pairs: [days: number, dose: number][]): TrendPoint[] {
   return pairs.map(([days, dose]) => ({ time: T0 + days * DAY, dose }));
 }
 
-/** A stored entry as far as the trend reads it; anything else may be missing. */
-function stored(date: unknown, machineName: unknown, lightsNr: unknown = '1'): MeasurementEntry {
-  return { date, userVariables: { machineName, lightsNr } } as unknown as MeasurementEntry;
+/** The summary of a stored record as far as the trend reads it; anything else may be missing. */
+function stored(
+  date: unknown,
+  machineName: unknown,
+  lightsNr: unknown = '1',
+  userFormula?: unknown,
+): StoredSummary {
+  const record = {
+    date,
+    userVariables: { machineName, lightsNr },
+    userFormula,
+  } as unknown as MeasurementRecord;
+  return { name: parseMeasurementName(`${String(date)}/id`), summary: measurementSummary(record) };
 }
 
 describe('least-squares slope', () => {
@@ -119,8 +132,8 @@ describe('time axis', () => {
   });
 });
 
-describe('machine list', () => {
-  const views = [
+describe('machine, formula and unit lists', () => {
+  const summaries = [
     stored('2026-01-03T00:00:00.000Z', 'Line 2', '3'),
     stored('2026-01-05T00:00:00.000Z', 'Line 1', '1'),
     stored('2026-01-04T00:00:00.000Z', 'Line 2', '10'),
@@ -128,21 +141,65 @@ describe('machine list', () => {
     stored('not a date', 'Old line', '1'),
     stored('2026-01-02T00:00:00.000Z', null, '1'),
     stored('2026-01-02T00:00:00.000Z', 'Line 2', ''),
-  ].map(measurementView);
+  ];
 
   it('names each machine once, the most recently measured first; unreadable names and dates last', () => {
-    expect(machineChoices(views)).toEqual([
-      { name: 'Line 1', label: 'Line 1' },
-      { name: 'Line 2', label: 'Line 2' },
-      { name: '', label: 'No machine name' },
-      { name: 'Line 3', label: 'Line 3' },
-      { name: 'Old line', label: 'Old line' },
+    expect(machineChoices(summaries)).toEqual([
+      { value: 'Line 1', label: 'Line 1' },
+      { value: 'Line 2', label: 'Line 2' },
+      { value: '', label: 'No machine name' },
+      { value: 'Line 3', label: 'Line 3' },
+      { value: 'Old line', label: 'Old line' },
     ]);
     expect(machineChoices([])).toEqual([]);
   });
 
-  it('lists the UV units of one machine in natural order', () => {
-    expect(unitChoices(views, 'Line 2')).toEqual(['3', '10']);
-    expect(unitChoices(views, 'No such line')).toEqual([]);
+  it('lists the UV units in natural order', () => {
+    expect(unitChoices(summaries.filter((s) => s.summary.machine === 'Line 2'))).toEqual(['3', '10']);
+    expect(unitChoices([])).toEqual([]);
+  });
+
+  it('lists each formula once, the one used last first, and tells apart formulas of one name', () => {
+    const formula = (name: unknown, isKorrinFormula: boolean, firestoreId?: string) => ({
+      name,
+      internalName: 'x',
+      isKorrinFormula,
+      firestoreId,
+    });
+    const day = (d: number) => `2026-01-0${d}T00:00:00.000Z`;
+    const hg = 'Mercury UV Lamp 120 W/cm';
+    const list = [
+      stored(day(1), 'Line A', '1', formula(hg, true, 'maker-1')),
+      stored(day(2), 'Line A', '1', formula('LED 395', true, 'maker-2')),
+      // A later version of the first: the same formula.
+      stored(day(3), 'Line A', '1', { ...formula(hg, true, 'maker-1'), version: '2' }),
+      stored(day(4), 'Line A', '1', formula(hg, false, 'own-1')),
+      stored(day(5), 'Line A', '1', formula(hg, false, 'own-2')),
+      // Without a key (an older record): told apart by its kind, internal name and name.
+      stored(day(6), 'Line A', '1', formula(null, false)),
+      stored('no date', 'Line A', '1', formula('LED 395', true, 'maker-2')),
+    ];
+    expect(formulaChoices(list)).toEqual([
+      { value: 'own~x~', label: 'No formula name' },
+      { value: 'own:own-2', label: `${hg} (own formula) 1` },
+      { value: 'own:own-1', label: `${hg} (own formula) 2` },
+      { value: 'maker:maker-1', label: `${hg} (maker formula)` },
+      { value: 'maker:maker-2', label: 'LED 395' },
+    ]);
+    const [sameName, other] = [formula(hg, true, 'maker-1'), formula(hg, false, 'own-1')];
+    expect(formulaChoices([stored(day(1), 'A', '1', sameName), stored(day(2), 'A', '1', other)])).toEqual([
+      { value: 'own:own-1', label: `${hg} (own formula)` },
+      { value: 'maker:maker-1', label: `${hg} (maker formula)` },
+    ]);
+  });
+});
+
+describe('fitted line', () => {
+  it.each([
+    ['less than a week apart', points([0, 500], [6.9, 400]), false],
+    ['a week apart', points([0, 500], [7, 400]), true],
+    ['one point', points([0, 500]), false],
+  ])('%s: drawn %s', (_, input, drawn) => {
+    expect(trendLine(input) !== null).toBe(drawn);
   });
 });

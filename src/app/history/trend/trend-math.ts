@@ -1,5 +1,10 @@
 import { formatDate } from '../../core/date-format';
-import { MeasurementView } from '../measurement-view';
+import {
+  MeasurementSummary,
+  StoredSummary,
+  machinesNewestFirst,
+} from '../../measurement/measurement-summary';
+import { machineLabel } from '../measurement-view';
 
 /** One drawable measurement: its time (ms since 1970) and its dose. */
 export interface TrendPoint {
@@ -7,9 +12,9 @@ export interface TrendPoint {
   dose: number;
 }
 
-/** A machine to pick: its name as entered ("" when none was entered). */
-export interface MachineChoice {
-  name: string;
+/** One entry of a picker: the value it stands for and what it shows. */
+export interface Choice {
+  value: string;
   label: string;
 }
 
@@ -21,38 +26,75 @@ export const FORECAST_DAYS = 180;
 export const NEEDS_A_WEEK = 'Needs measurements a week apart';
 const MINUS = '\u2212';
 
-export const NO_MACHINE_NAME = 'No machine name';
+export const NO_FORMULA_NAME = 'No formula name';
 
-/** The time of a stored date text, or null when it is no date. */
-export function timeOf(view: MeasurementView): number | null {
-  const time = Date.parse(view.storedDate);
-  return Number.isFinite(time) ? time : null;
+/** The picked choice while it is one of the choices, else the first (null when there are none). */
+export function chosen(choices: readonly Choice[], picked: string | null): Choice | null {
+  return choices.find((c) => c.value === picked) ?? choices[0] ?? null;
+}
+
+/** The distinct machines of the summaries, the machine measured most recently first. */
+export function machineChoices(summaries: readonly StoredSummary[]): Choice[] {
+  return machinesNewestFirst(summaries).map((name) => ({ value: name, label: machineLabel(name) }));
 }
 
 /**
- * The distinct machine names of the history, the machine measured most
- * recently first. Entries without a readable date count as oldest.
+ * The distinct formulas of the summaries, the one used most recently first
+ * (undated ones count as oldest), each by its name then; formulas that
+ * share a name are told apart by their kind, then by a number.
  */
-export function machineChoices(views: readonly MeasurementView[]): MachineChoice[] {
-  const newest = new Map<string, number>();
-  for (const view of views) {
-    const time = timeOf(view) ?? -Infinity;
-    const known = newest.get(view.machineName);
-    if (known === undefined || time > known) {
-      newest.set(view.machineName, time);
+export function formulaChoices(summaries: readonly StoredSummary[]): Choice[] {
+  const newest = new Map<string, { time: number; summary: MeasurementSummary }>();
+  for (const { summary } of summaries) {
+    const time = summary.time ?? -Infinity;
+    const known = newest.get(summary.formula);
+    if (known === undefined || time >= known.time) {
+      newest.set(summary.formula, { time, summary });
     }
   }
-  return [...newest.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .map(([name]) => ({ name, label: name === '' ? NO_MACHINE_NAME : name }));
+  const formulas = [...newest.values()].sort((a, b) => b.time - a.time).map((f) => f.summary);
+  const named = (f: MeasurementSummary) => f.formulaName || NO_FORMULA_NAME;
+  const kinded = (f: MeasurementSummary) => `${named(f)} (${f.maker ? 'maker formula' : 'own formula'})`;
+  const shared = (labels: string[]) => {
+    const counts = new Map<string, number>();
+    labels.forEach((l) => counts.set(l, (counts.get(l) ?? 0) + 1));
+    return (label: string) => (counts.get(label) ?? 0) > 1;
+  };
+  const byName = shared(formulas.map(named));
+  const labels = formulas.map((f) => (byName(named(f)) ? kinded(f) : named(f)));
+  const byKind = shared(labels);
+  const seen = new Map<string, number>();
+  return formulas.map((f, i) => {
+    let label = labels[i];
+    if (byKind(label)) {
+      const n = (seen.get(label) ?? 0) + 1;
+      seen.set(label, n);
+      label = `${label} ${n}`;
+    }
+    return { value: f.formula, label };
+  });
 }
 
-/** The distinct UV units (`lightsNr`) of one machine's measurements, in natural order. */
-export function unitChoices(views: readonly MeasurementView[], machine: string): string[] {
-  const units = new Set(
-    views.filter((v) => v.machineName === machine && v.lightsNr !== '').map((v) => v.lightsNr),
-  );
+/** The distinct UV units (`lightsNr`) of the summaries, in natural order. */
+export function unitChoices(summaries: readonly StoredSummary[]): string[] {
+  const units = new Set(summaries.map((s) => s.summary.unit).filter((unit) => unit !== ''));
   return [...units].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+}
+
+/** Both bounds of a summary's dose range, or null. */
+export function bandOf(summary: MeasurementSummary): { from: number; to: number } | null {
+  return summary.from !== null && summary.to !== null ? { from: summary.from, to: summary.to } : null;
+}
+
+/** Outside its own formula's range; without a complete range, as the record says. */
+export function isOutside(summary: MeasurementSummary, dose: number): boolean {
+  const band = bandOf(summary);
+  return band ? dose < band.from || dose > band.to : !summary.inDoseRange;
+}
+
+/** What a point is, in words ("Feb 8, 2019, 9:51 AM: 936 mJ/cm²"). */
+export function pointLabel(point: TrendPoint & { outside: boolean }): string {
+  return `${formatDate(point.time, 'short')}: ${point.dose} mJ/cm²${point.outside ? ', outside the dose range' : ''}`;
 }
 
 /** A least-squares line: `dose = meanDose + slope × (time − meanTime)`, slope per ms. */
@@ -102,8 +144,13 @@ export function timeSpan(points: readonly TrendPoint[]): number {
   if (points.length === 0) {
     return 0;
   }
-  const times = points.map((p) => p.time);
-  return Math.max(...times) - Math.min(...times);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const { time } of points) {
+    min = Math.min(min, time);
+    max = Math.max(max, time);
+  }
+  return max - min;
 }
 
 /**
@@ -120,7 +167,7 @@ export function timeAxisRange(points: readonly TrendPoint[]): [number, number] |
 }
 
 /** The fitted line, when the points span a week at least (a slope over minutes says nothing). */
-function trendLine(points: readonly TrendPoint[]): FittedLine | null {
+export function trendLine(points: readonly TrendPoint[]): FittedLine | null {
   return timeSpan(points) >= MIN_TREND_SPAN_MS ? leastSquaresLine(points) : null;
 }
 

@@ -12,38 +12,46 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { DialogService } from '../../core/platform/dialog.service';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
+import { formatDate } from '../../core/date-format';
 import { registerHistoryIcons } from '../history-icons';
-import { LastMeasurementService, StoredRecord } from '../../measurement/last-measurement.service';
+import { LastMeasurementService } from '../../measurement/last-measurement.service';
+import { MeasurementName } from '../../measurement/local-keys';
+import { StoredSummary } from '../../measurement/measurement-summary';
+import { MeasurementSummariesService } from '../../measurement/measurement-summaries.service';
 import type { MeasurementDetailsResult } from '../measurement-details/measurement-details.page';
-import { MeasurementView, measurementView } from '../measurement-view';
-import { ChartPoint, DoseBand, TrendChartComponent } from './trend-chart.component';
-import { NEEDS_A_WEEK, machineChoices, rangeForecast, timeOf, trendStats, unitChoices } from './trend-math';
+import { DoseBand, TrendChartComponent, loadChartLibrary } from './trend-chart.component';
+import {
+  NEEDS_A_WEEK,
+  bandOf,
+  chosen,
+  formulaChoices,
+  isOutside,
+  machineChoices,
+  rangeForecast,
+  trendStats,
+  unitChoices,
+} from './trend-math';
 
-interface TrendItem extends ChartPoint {
-  entry: StoredRecord;
-  view: MeasurementView;
+interface TrendItem {
+  name: MeasurementName;
+  time: number;
+  dose: number;
+  outside: boolean;
+  band: DoseBand | null;
 }
 
-/** Both bounds of a view's dose range, or null. */
-function bandOf(view: MeasurementView): DoseBand | null {
-  const from = view.doseFrom === '' ? NaN : Number(view.doseFrom);
-  const to = view.doseTo === '' ? NaN : Number(view.doseTo);
-  return Number.isFinite(from) && Number.isFinite(to) ? { from, to } : null;
-}
-
-/** Outside its own formula's range; without a readable range, as the record says. */
-function isOutside(view: MeasurementView, dose: number): boolean {
-  const band = bandOf(view);
-  return band ? dose < band.from || dose > band.to : !view.inDoseRange;
-}
+/** "1,200" */
+const count = (n: number) => n.toLocaleString('en-US');
 
 /**
- * The dose of one machine (and, if picked, one UV unit) over time, against
- * the formula's dose range, with count, mean, last value and the change per
- * 30 days. A tap on a point opens that measurement's details.
+ * The dose of one machine with one formula (and, if picked, one UV unit)
+ * over time, against that formula's dose range, with count, mean, last value
+ * and the change per 30 days. It reads the measurements' summaries, not
+ * their records. A tap on a point opens that measurement's details.
  */
 @Component({
   selector: 'app-trend',
@@ -68,65 +76,69 @@ function isOutside(view: MeasurementView, dose: number): boolean {
   ],
 })
 export class TrendPage {
-  private readonly store = inject(LastMeasurementService);
+  private readonly history = inject(LastMeasurementService);
+  private readonly store = inject(MeasurementSummariesService);
   private readonly modals = inject(DialogService);
   private readonly messages = inject(MessagesService);
 
-  /** The stored records (without pictures), newest first, as last read; none before the first read. */
-  private readonly list = signal<readonly StoredRecord[] | undefined>(undefined);
-  readonly measurements = computed<readonly StoredRecord[]>(() => this.list() ?? []);
+  /** The summaries, oldest first, as last read; none before the first read. */
+  private readonly list = signal<readonly StoredSummary[] | undefined>(undefined);
   private readonly reading = signal(true);
-  /** Nothing to show yet: the records have not been read. */
+  /** Nothing to show yet: the summaries have not been read. */
   readonly loading = computed(() => this.reading() && this.list() === undefined);
+  private readonly progress = toSignal(inject(MeasurementSummariesService).progress$, {
+    initialValue: null,
+  });
+  /** While the summaries of an older history are built: "Preparing 1,000 of 20,000 measurements…". */
+  protected readonly progressText = computed(() => {
+    const p = this.progress();
+    return p ? `Preparing ${count(p.built)} of ${count(p.total)} measurements…` : '';
+  });
   /** The picked machine; null: the most recently measured one. */
   readonly machine = signal<string | null>(null);
+  /** The picked formula; null: the one used last on the machine. */
+  readonly formula = signal<string | null>(null);
   /** The table of the points is built only while it is open (a long history has thousands of rows). */
   protected readonly tableOpen = signal(false);
   /** The picked UV unit; "": all units. */
   readonly unit = signal('');
 
   // Training measurements come from the simulated stick: they say nothing about a machine.
-  protected readonly views = computed(() =>
-    this.measurements()
-      .map((entry) => ({ entry, view: measurementView(entry.record) }))
-      .filter(({ view }) => !view.training),
-  );
-  protected readonly machines = computed(() => machineChoices(this.views().map((v) => v.view)));
-  protected readonly shownMachine = computed(() => {
-    const picked = this.machine();
-    const machines = this.machines();
-    return machines.find((m) => m.name === picked) ?? machines[0] ?? null;
+  private readonly measured = computed(() => (this.list() ?? []).filter((s) => !s.summary.training));
+  protected readonly machines = computed(() => machineChoices(this.measured()));
+  protected readonly shownMachine = computed(() => chosen(this.machines(), this.machine()));
+  private readonly ofMachine = computed(() => {
+    const machine = this.shownMachine()?.value;
+    return this.measured().filter((s) => s.summary.machine === machine);
   });
-  protected readonly units = computed(() => {
-    const machine = this.shownMachine();
-    return machine
-      ? unitChoices(
-          this.views().map((v) => v.view),
-          machine.name,
-        )
-      : [];
+  protected readonly formulas = computed(() => formulaChoices(this.ofMachine()));
+  protected readonly shownFormula = computed(() => chosen(this.formulas(), this.formula()));
+  /** The machine and formula pickers, each with its choices and the shown one. */
+  protected readonly pickers = computed(() => [
+    { label: 'Machine', testId: 'trend-machine', choices: this.machines(), shown: this.shownMachine() },
+    { label: 'Formula', testId: 'trend-formula', choices: this.formulas(), shown: this.shownFormula() },
+  ]);
+  private readonly ofFormula = computed(() => {
+    const formula = this.shownFormula()?.value;
+    return this.ofMachine().filter((s) => s.summary.formula === formula);
   });
+  protected readonly units = computed(() => unitChoices(this.ofFormula()));
   private readonly shownUnit = computed(() => (this.units().includes(this.unit()) ? this.unit() : ''));
 
-  /** The machine's (and unit's) measurements, oldest first. */
+  /** The machine's, formula's (and unit's) measurements. */
   private readonly selected = computed(() => {
-    const machine = this.shownMachine();
     const unit = this.shownUnit();
-    return this.views().filter(
-      ({ view }) => view.machineName === machine?.name && (unit === '' || view.lightsNr === unit),
-    );
+    return unit === '' ? this.ofFormula() : this.ofFormula().filter((s) => s.summary.unit === unit);
   });
+  /** The drawable points, oldest first. */
   protected readonly items = computed<TrendItem[]>(() =>
     this.selected()
-      .flatMap(({ entry, view }) => {
-        const time = timeOf(view);
-        const dose = view.dose;
+      .flatMap(({ name, summary }) => {
+        const { time, dose } = summary;
         if (time === null || dose === null) {
           return [];
         }
-        const outside = isOutside(view, dose);
-        const label = `${view.shortDate}: ${dose} mJ/cm²${outside ? ', outside the dose range' : ''}`;
-        return [{ entry, view, time, dose, outside, label }];
+        return [{ name, time, dose, outside: isOutside(summary, dose), band: bandOf(summary) }];
       })
       .sort((a, b) => a.time - b.time),
   );
@@ -135,7 +147,7 @@ export class TrendPage {
   /** The dose range of the newest point's formula. */
   protected readonly band = computed(() => {
     const items = this.items();
-    return items.length > 0 ? bandOf(items[items.length - 1].view) : null;
+    return items.length > 0 ? items[items.length - 1].band : null;
   });
   protected readonly stats = computed(() => trendStats(this.items()));
   protected readonly needsAWeek = NEEDS_A_WEEK;
@@ -143,20 +155,19 @@ export class TrendPage {
   protected readonly forecast = computed(() => rangeForecast(this.items(), this.band(), Date.now()));
   /** The history has measurements, but only training ones, which the trend leaves out. */
   protected readonly onlyTraining = computed(
-    () =>
-      this.views().length === 0 &&
-      this.measurements().some((entry) => measurementView(entry.record).training),
+    () => this.measured().length === 0 && (this.list() ?? []).length > 0,
   );
   protected readonly summary = computed(() => {
     const stats = this.stats();
     const machine = this.shownMachine();
-    if (!stats || !machine) {
+    const formula = this.shownFormula();
+    if (!stats || !machine || !formula) {
       return '';
     }
     const band = this.band();
     const outside = this.items().filter((i) => i.outside).length;
     return [
-      `${stats.count} measurements of ${machine.label}`,
+      `${stats.count} ${stats.count === 1 ? 'measurement' : 'measurements'} of ${machine.label} with ${formula.label}`,
       band ? `dose range ${band.from} to ${band.to} mJ/cm²` : 'no dose range',
       `${outside} outside the range`,
       `mean ${stats.mean}`,
@@ -167,17 +178,19 @@ export class TrendPage {
 
   constructor() {
     registerHistoryIcons();
+    // The chart's library loads while the summaries are read.
+    void loadChartLibrary();
   }
 
   ionViewWillEnter(): void {
     void this.load();
   }
 
-  /** Reads the records again; a failure is shown and the chart keeps what it had. */
+  /** Reads the summaries again; a failure is shown and the chart keeps what it had. */
   async load(): Promise<void> {
     this.reading.set(true);
     try {
-      this.list.set(await this.store.records());
+      this.list.set(await this.store.summaries());
     } catch (error) {
       console.log('The measurement list could not be read:', error);
       await this.messages.presentToast(`Could not read the measurements: ${errorText(error)}`);
@@ -186,16 +199,37 @@ export class TrendPage {
     }
   }
 
-  protected pickMachine(name: unknown): void {
-    if (typeof name !== 'string' || name === this.shownMachine()?.name) {
+  protected pick(picker: string, value: unknown): void {
+    if (picker === 'Machine') {
+      this.pickMachine(value);
+    } else {
+      this.pickFormula(value);
+    }
+  }
+
+  private pickMachine(name: unknown): void {
+    if (typeof name !== 'string' || name === this.shownMachine()?.value) {
       return;
     }
     this.machine.set(name);
+    this.formula.set(null);
+    this.unit.set('');
+  }
+
+  private pickFormula(formula: unknown): void {
+    if (typeof formula !== 'string' || formula === this.shownFormula()?.value) {
+      return;
+    }
+    this.formula.set(formula);
     this.unit.set('');
   }
 
   protected pickUnit(unit: unknown): void {
     this.unit.set(typeof unit === 'string' ? unit : '');
+  }
+
+  protected dateOf(item: TrendItem): string {
+    return formatDate(item.time, 'short');
   }
 
   protected openPoint(index: number): void {
@@ -208,9 +242,9 @@ export class TrendPage {
   protected async openDetails(item: TrendItem): Promise<void> {
     const [{ MeasurementDetailsPage }, entries] = await Promise.all([
       import('../measurement-details/measurement-details.page'),
-      this.store.entries([item.entry.name]),
+      this.history.entries([item.name]),
     ]);
-    const entry = entries.get(item.entry.name.name);
+    const entry = entries.get(item.name.name);
     if (!entry) {
       // Deleted meanwhile (in another window): show what is stored now.
       await this.load();

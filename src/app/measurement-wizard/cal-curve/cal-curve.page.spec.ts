@@ -99,6 +99,28 @@ describe('CalCurvePage against the emulators', () => {
     expect(select.interfaceOptions).toEqual({ header: 'UV-Units and Spectras' });
   });
 
+  it('never lists two entries of one name: an own formula named like a maker\'s is shown, chosen and kept as "(own)"', async () => {
+    // As an older version saved an edited maker formula: an own copy of the very same name.
+    await own('copy', formula('Mercury UV Lamp 120 W/cm', { formula: '4576625000' }));
+    await maker('hg', formula('Mercury UV Lamp 120 W/cm'));
+    const step = await open();
+    await until(() => step.page.formulas().length === 2, step.settle);
+    expect(entries(step)).toEqual(['Mercury UV Lamp 120 W/cm (own)', 'Mercury UV Lamp 120 W/cm']);
+
+    step.page.calCurveForm.controls.formula.setValue(step.page.formulas()[0]);
+    await step.settle();
+    (step.q('step-continue') as HTMLIonButtonElement).click();
+    await until(() => step.router.url === '/measurement-wizard/color-scan', step.settle);
+    // The measurement names it as the step did, so that its result, details and report tell the two apart.
+    const chosen = TestBed.inject(MeasurementWizardService).measurementUserFormula();
+    expect(chosen).toMatchObject({ name: 'Mercury UV Lamp 120 W/cm (own)', firestoreId: 'copy' });
+
+    // The next run finds the same choice again.
+    const again = await open();
+    await until(() => again.page.chosen()?.firestoreId === 'copy', again.settle);
+    expect(again.page.chosen()?.name).toBe('Mercury UV Lamp 120 W/cm (own)');
+  });
+
   it('without any formula the spinner stays and Continue stays disabled', async () => {
     const step = await open();
     await new Promise((done) => setTimeout(done, 500));

@@ -27,6 +27,7 @@ import { Formula } from '../../dose/dose.models';
 import { TrainingService } from '../../stick/training/training.service';
 import { formulaPicture, registerFormulaIcons } from '../../formulas/formula-icons';
 import { FormulasService } from '../../formulas/formulas.service';
+import { distinctNames } from '../../formulas/formula-names';
 import { sortByAttribute } from '../../core/sort-by-attribute';
 import { UserVariablesService } from '../user-variables.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
@@ -47,6 +48,16 @@ export function sameFormula(a: Formula | null | undefined, b: Formula | null | u
 /** The user's own formulas first, then the maker's, each group in the list's order. */
 export function ownFormulasFirst(list: Formula[]): Formula[] {
   return sortByAttribute(list, 'isKorrinFormula');
+}
+
+/**
+ * The entries of the choice: own formulas first, each under a name of its
+ * own ("<name> (own)" for one that shares a maker formula's name), which
+ * is the name the measurement keeps, so that the result, the history and
+ * the report tell them apart too.
+ */
+export function formulaEntries(list: Formula[]): Formula[] {
+  return distinctNames(ownFormulasFirst(list));
 }
 
 /** How long the step waits for the formula list before it says that none came (10 s). */
@@ -180,7 +191,7 @@ export class CalCurvePage implements OnInit {
   private wanted: Formula | null = null;
 
   private receive(list: Formula[]): void {
-    const entries = ownFormulasFirst(list);
+    const entries = formulaEntries(list);
     if (entries.length === 0) {
       return;
     }

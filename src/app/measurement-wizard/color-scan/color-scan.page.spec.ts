@@ -18,6 +18,7 @@ import {
   CALIBRATION_EXPIRED_TEXT,
   ColorScanPage,
   NOT_REGISTERED_TEXT,
+  NO_CONNECTION_TEXT,
   NO_SCAN_ANSWER,
 } from './color-scan.page';
 import { TestStick } from '../../stick/testing/test-stick';
@@ -163,25 +164,59 @@ describe('ColorScanPage', () => {
       expect(view.continueDisabled()).toBe(true);
     });
 
-    it('signed in, the stick is valid without a check and Continue needs no scan', async () => {
-      const serial = uniqueId('ADM');
+    it.each([
+      {
+        stick: 'overdue for service',
+        days: 900,
+        notice: 'stick-expired',
+        state: TaviState.CALIBRATION_EXPIRED,
+      },
+      { stick: 'normalized', days: 10, notice: 'stick-valid', state: TaviState.VALID },
+    ] as const)(
+      'signed in, a stick $stick is told as signed out ($notice), and Continue needs no scan',
+      async ({ days, notice, state }) => {
+        const serial = uniqueId('ADM');
+        await writeAsOwner(`measurements/${serial}`, {
+          name: serial,
+          ...STICK_STANDARDS,
+          previousCalibrationDates: [new Date(Date.now() - days * DAY)],
+        });
+        const view = await render({ signedIn: true });
+        expect(view.continueDisabled()).toBe(false);
+        await view.connect(serial);
+        expect(view.q(notice)).not.toBeNull();
+        expect(view.q('stick-validation')?.textContent).toContain(
+          state === TaviState.VALID ? '' : CALIBRATION_EXPIRED_TEXT,
+        );
+        expect(view.continueDisabled()).toBe(false);
+
+        view.q('step-continue')?.click();
+        await view.settle();
+        const wizard = TestBed.inject(MeasurementWizardService);
+        expect(wizard.measurementColorListRawRgb()).toBeUndefined();
+        // The result and the saved measurement carry the stick's true state.
+        expect(wizard.measurementTaviState()).toBe(state);
+        expect(TestBed.inject(Router).url).toBe('/measurement-wizard/result');
+      },
+    );
+
+    it('a stick whose record the cloud cannot give (nothing kept) is not called unregistered; "Try again" reads it', async () => {
+      const serial = uniqueId('NOCLOUD');
       await writeAsOwner(`measurements/${serial}`, {
         name: serial,
         ...STICK_STANDARDS,
-        previousCalibrationDates: [new Date(Date.now() - 900 * DAY)],
+        previousCalibrationDates: [new Date(Date.now() - 10 * DAY)],
       });
-      const view = await render({ signedIn: true });
-      expect(view.continueDisabled()).toBe(false);
+      const view = await render();
+      await cloud.goOffline();
       await view.connect(serial);
-      expect(view.q('stick-valid')).not.toBeNull();
-      expect(view.alerts.shown).toEqual([]);
+      expect(view.q('stick-unreachable')?.textContent).toContain(NO_CONNECTION_TEXT);
+      expect(view.q('stick-not-registered')).toBeNull();
 
-      view.q('step-continue')?.click();
-      await view.settle();
-      const wizard = TestBed.inject(MeasurementWizardService);
-      expect(wizard.measurementColorListRawRgb()).toBeUndefined();
-      expect(wizard.measurementTaviState()).toBe(TaviState.VALID);
-      expect(TestBed.inject(Router).url).toBe('/measurement-wizard/result');
+      await cloud.goOnline();
+      view.q('stick-try-again')?.click();
+      await until(() => view.q('stick-valid') !== null, { settle: view.settle });
+      expect(view.q('stick-unreachable')).toBeNull();
     });
   });
 

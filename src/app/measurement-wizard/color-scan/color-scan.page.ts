@@ -29,7 +29,7 @@ import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.compone
 import { TrainingButtonComponent } from '../../stick/training/training-button.component';
 import { openStep } from '../wizard-steps';
 import { TrainingService } from '../../stick/training/training.service';
-import { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
+import { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT, NO_CONNECTION_TEXT } from '../stick-notices';
 import { averageTaviRawRgbScans } from './average-scans';
 import { ColorBarComponent, ColorBarEntry } from './color-bar.component';
 
@@ -38,7 +38,7 @@ const stick = environment.taviStick;
 /** How long the scan overlay waits for the stick's reading. */
 export const scanAnswerTimeout = taviTimeout;
 export const NO_SCAN_ANSWER = `No answer from the ${stick} - please try again`;
-export { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT } from '../stick-notices';
+export { CALIBRATION_EXPIRED_TEXT, NOT_REGISTERED_TEXT, NO_CONNECTION_TEXT } from '../stick-notices';
 
 type ScanOutcome = 'answer' | 'no-answer';
 
@@ -85,6 +85,7 @@ export class ColorScanPage {
   protected readonly stick = stick;
   protected readonly notRegisteredText = NOT_REGISTERED_TEXT;
   protected readonly calibrationExpiredText = CALIBRATION_EXPIRED_TEXT;
+  protected readonly noConnectionText = NO_CONNECTION_TEXT;
 
   readonly form = new FormGroup({
     scannedRawRgb: new FormControl<RawScan | null>(null, required),
@@ -95,6 +96,8 @@ export class ColorScanPage {
   /** The stick's state as the latest check found it. */
   protected readonly taviState = signal<TaviState | undefined>(undefined);
   protected readonly checking = signal(false);
+  /** The record of the connected stick is unknown: the cloud was out of reach and no copy of it is kept. */
+  protected readonly unreachable = signal(false);
   /** The stick's record, once loaded: its standards colour the swatches and the preview. */
   protected readonly taviUser = signal<StickRecord | undefined>(undefined);
   /** The scans of the colour bar, oldest first. */
@@ -140,24 +143,25 @@ export class ColorScanPage {
     });
   }
 
-  /** Judges the stick and loads its record; a newer stick info makes an older run's results void. */
+  /**
+   * Judges the stick and loads its record; a newer stick info makes an older
+   * run's results void. A signed-in user is told the same as anyone else,
+   * though the state never holds them back.
+   */
   private async examine(serial: string): Promise<void> {
     const run = ++this.examination;
     this.checking.set(true);
     let state: TaviState;
-    if (this.auth.currentUser) {
-      state = TaviState.VALID;
-    } else {
-      try {
-        state = await this.taviUsers.isTaviValid(serial);
-      } catch (error) {
-        console.log(`Could not check the ${stick} ${serial}:`, error);
-        state = TaviState.UNDEFINED;
-      }
+    try {
+      state = await this.taviUsers.isTaviValid(serial);
+    } catch (error) {
+      console.log(`Could not check the ${stick} ${serial}:`, error);
+      state = TaviState.UNDEFINED;
     }
     if (run !== this.examination) {
       return;
     }
+    this.unreachable.set(state === TaviState.NOT_REGISTERED && this.taviUsers.recordUnreachable(serial));
     this.taviState.set(state);
     this.form.controls.taviState.setValue(state);
     let record: StickRecord | undefined;
@@ -267,6 +271,14 @@ export class ColorScanPage {
         refuse(error instanceof Error ? error : new Error(`${stick} scan failed: ${errorText(error)}`));
       },
     };
+  }
+
+  /** "Try again" after the record could not be read for want of a connection. */
+  protected tryAgain(): void {
+    const serial = this.tavi.getCurrentTaviInfo()?.serial;
+    if (serial && !this.checking()) {
+      void this.examine(serial);
+    }
   }
 
   protected async connect(): Promise<void> {

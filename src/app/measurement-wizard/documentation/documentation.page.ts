@@ -2,13 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,6 +34,8 @@ import { errorText } from '../../core/platform/errors';
 import { MachineSettings } from '../../measurement/machine-settings';
 import { MachineSettingsService } from '../../measurement/machine-settings.service';
 import {
+  DISTANCE_STEP,
+  SPEED_STEP,
   convertDistance,
   convertSpeed,
   convertUnitValues,
@@ -48,11 +52,17 @@ import { MeasurementWizardService } from '../measurement-wizard.service';
 import { UserVariablesService } from '../user-variables.service';
 import {
   DEFAULT_USER_VARIABLES,
+  DOSE_FIELDS,
   MAX_USER_TEXT_LENGTH,
+  USER_VARIABLE_LABELS,
   UserVariables,
+  userVariableProblem,
 } from '../../measurement/user-variables';
 import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.component';
 import { openStep } from '../wizard-steps';
+import { NO_CONNECTION_TEXT } from '../stick-notices';
+
+export { NO_CONNECTION_TEXT } from '../stick-notices';
 
 const stick = environment.taviStick;
 
@@ -78,16 +88,23 @@ function convertField(
 export const NOT_REGISTERED_TEXT = `${stick} is not registered`;
 export const CONNECT_STICK_TEXT = `Please connect the ${stick}`;
 export const CHECK_FAILED_TEXT = `Could not check the ${stick}`;
+export const STICK_NEEDED_TEXT = `Continue needs a registered ${stick}.`;
+export const STICK_CHECK_WAIT_TEXT = `Continue waits for the check of the ${stick}.`;
+
+/** "Continue needs a valid Machine Speed." / "… Machine Speed and Distance to Substrate." */
+export function fieldsNeededText(labels: readonly string[]): string {
+  const names =
+    labels.length > 1 ? `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}` : labels[0];
+  return `Continue needs a valid ${names}.`;
+}
 
 const POWER_MIN = 0;
 const POWER_MAX = 100;
 
-// Number fields must hold a number: an empty field is invalid like an out-of-range one.
-const number = (min?: number, max?: number): ValidatorFn[] => [
-  (control) => Validators.required(control),
-  ...(min === undefined ? [] : [Validators.min(min)]),
-  ...(max === undefined ? [] : [Validators.max(max)]),
-];
+type Field = keyof UserVariables;
+/** The fields with a check, in the order of the form. */
+const CHECKED_FIELDS = Object.keys(USER_VARIABLE_LABELS) as Field[];
+
 const text = (initial: string, validators: ValidatorFn[] = []) =>
   new FormControl<string>(initial, { nonNullable: true, validators });
 const numeric = (initial: number, validators: ValidatorFn[]) =>
@@ -133,6 +150,7 @@ export class DocumentationPage implements OnInit {
   private readonly taviService = inject(TaviService);
   private readonly authentication = inject(AuthenticationService);
   private readonly messages = inject(MessagesService);
+  private readonly injector = inject(Injector);
 
   protected readonly notRegisteredText = NOT_REGISTERED_TEXT;
   protected readonly stick = stick;
@@ -152,38 +170,81 @@ export class DocumentationPage implements OnInit {
   /** Set while the stick record is being examined. */
   readonly loading = signal(true);
   readonly message = signal<string | undefined>(undefined);
+  /** The stick is connected but its record could not be read for want of a connection: "Try again" is offered. */
+  readonly retryOffered = signal(false);
   /** Set once the stick record was examined and found usable. */
   readonly ready = signal(false);
   /** The form is shown once the stored values are in it. */
   protected readonly formShown = signal(false);
   protected readonly notRegistered = computed(() => this.taviState() === TaviState.NOT_REGISTERED);
+  /** Connected, its record not read yet: the request to connect is gone, the check is under way. */
+  private readonly awaitingRecord = computed(
+    () => this.connected() && this.message() === CONNECT_STICK_TEXT && !this.ready(),
+  );
+  /** The spinner: while the record is examined, or awaited from a stick that just connected. */
+  protected readonly checking = computed(() => this.loading() || this.awaitingRecord());
+  protected readonly shownMessage = computed(() => (this.awaitingRecord() ? undefined : this.message()));
 
   protected readonly units = toSignal(this.machineSettingsService.machineSettings$, { requireSync: true });
   private readonly user = toSignal(this.authentication.authState$, { requireSync: true });
   protected readonly signedIn = computed(() => this.user() !== null);
 
+  /** The field steps of the units shown: a converted value fits them, and so do slow lines. */
+  protected readonly speedStep = computed(() => SPEED_STEP[this.units().speedUnit] ?? 1);
+  protected readonly distanceStep = computed(() => DISTANCE_STEP[this.units().distanceUnit] ?? 1);
+
   readonly userVariablesForm = new FormGroup({
     company: text(DEFAULT_USER_VARIABLES.company),
     lightsNr: text(DEFAULT_USER_VARIABLES.lightsNr),
-    operatingHours: numeric(DEFAULT_USER_VARIABLES.operatingHours, number(0)),
-    machineName: text(DEFAULT_USER_VARIABLES.machineName, [(control) => Validators.required(control)]),
-    speed: numeric(DEFAULT_USER_VARIABLES.speed, number(1)),
-    machineMeasurementDistance: numeric(DEFAULT_USER_VARIABLES.machineMeasurementDistance, number()),
-    currentPower: numeric(DEFAULT_USER_VARIABLES.currentPower, number(POWER_MIN, POWER_MAX)),
+    operatingHours: numeric(DEFAULT_USER_VARIABLES.operatingHours, [this.check('operatingHours')]),
+    machineName: text(DEFAULT_USER_VARIABLES.machineName, [this.check('machineName')]),
+    speed: numeric(DEFAULT_USER_VARIABLES.speed, [this.check('speed')]),
+    machineMeasurementDistance: numeric(DEFAULT_USER_VARIABLES.machineMeasurementDistance, [
+      this.check('machineMeasurementDistance'),
+    ]),
+    currentPower: numeric(DEFAULT_USER_VARIABLES.currentPower, [this.check('currentPower')]),
   });
 
-  private readonly formValid = toSignal(
-    this.userVariablesForm.statusChanges.pipe(map((status) => status === 'VALID')),
-    { initialValue: this.userVariablesForm.valid },
+  /** The message at each field whose value is refused. */
+  protected readonly problems = toSignal(
+    this.userVariablesForm.statusChanges.pipe(map(() => this.fieldProblems())),
+    { initialValue: this.fieldProblems() },
   );
+  private readonly formValid = computed(() => Object.keys(this.problems()).length === 0);
+  /** Distance and speed, which a dose is computed from, hold everyone back. */
+  private readonly doseFieldsValid = computed(() => DOSE_FIELDS.every((field) => !this.problems()[field]));
   protected readonly power = toSignal(this.userVariablesForm.controls.currentPower.valueChanges, {
     initialValue: this.userVariablesForm.controls.currentPower.value,
   });
   protected readonly minusDisabled = computed(() => (this.power() ?? POWER_MIN) < POWER_MIN + 1);
   protected readonly plusDisabled = computed(() => (this.power() ?? POWER_MIN) > POWER_MAX - 1);
 
-  /** A signed-in user always goes on; anyone else with a valid form and a usable stick. */
-  readonly continueEnabled = computed(() => this.user() !== null || (this.formValid() && this.ready()));
+  /**
+   * A signed-in user goes on whatever the stick and the other fields say;
+   * anyone else with a valid form and a usable stick. No one goes on with a
+   * distance or speed that no dose can be computed from.
+   */
+  readonly continueEnabled = computed(() =>
+    this.user() !== null ? this.doseFieldsValid() : this.formValid() && this.ready(),
+  );
+
+  /** Why Continue is disabled, or null while it is enabled. */
+  protected readonly continueHint = computed(() => {
+    if (this.continueEnabled()) {
+      return null;
+    }
+    const signedIn = this.user() !== null;
+    const fields = CHECKED_FIELDS.filter(
+      (field) => this.problems()[field] && (!signedIn || (DOSE_FIELDS as readonly Field[]).includes(field)),
+    );
+    const parts = fields.length
+      ? [fieldsNeededText(fields.map((field) => USER_VARIABLE_LABELS[field]!))]
+      : [];
+    if (!signedIn && !this.ready()) {
+      parts.push(this.checking() ? STICK_CHECK_WAIT_TEXT : STICK_NEEDED_TEXT);
+    }
+    return parts.join(' ');
+  });
 
   /** Each delivery of the stick record supersedes the examination of the one before. */
   private delivery = 0;
@@ -232,10 +293,41 @@ export class DocumentationPage implements OnInit {
     const distance = convertField(source.from.distance, current.distance, (v) =>
       convertDistance(v, source.units.distanceUnit, units.distanceUnit),
     );
+    // The checks word their messages in the new units.
+    this.formUnits = { ...units };
     controls.speed.setValue(speed);
     controls.machineMeasurementDistance.setValue(distance);
     this.converted = { from: source.from, units: source.units, shown: { speed, distance } };
-    this.formUnits = { ...units };
+    this.showProblemsAtOnce();
+  }
+
+  /** A field's check, in the units the form's numbers are in. */
+  private check(field: Field): ValidatorFn {
+    return (control) => {
+      const units = this.formUnits ?? this.machineSettingsService.machineSettings;
+      const problem = userVariableProblem(field, control.value, units);
+      return problem === null ? null : { problem };
+    };
+  }
+
+  private fieldProblems(): Partial<Record<Field, string>> {
+    const problems: Partial<Record<Field, string>> = {};
+    for (const field of CHECKED_FIELDS) {
+      const problem: unknown = this.userVariablesForm.controls[field].errors?.['problem'];
+      if (typeof problem === 'string') {
+        problems[field] = problem;
+      }
+    }
+    return problems;
+  }
+
+  /**
+   * A refused value says why at its field at once, also when it was not typed
+   * (stored by an older version, or converted into a unit it does not fit).
+   * Ionic copies the touched state to the field's look once it is rendered.
+   */
+  private showProblemsAtOnce(): void {
+    afterNextRender(() => this.userVariablesForm.markAllAsTouched(), { injector: this.injector });
   }
 
   ngOnInit(): void {
@@ -270,7 +362,9 @@ export class DocumentationPage implements OnInit {
       currentPower: values.currentPower,
     });
     this.formUnits = units;
+    this.userVariablesForm.updateValueAndValidity();
     this.formShown.set(true);
+    this.showProblemsAtOnce();
     // The units may have changed while the stored values were read.
     this.convertForm(this.machineSettingsService.machineSettings);
   }
@@ -278,10 +372,15 @@ export class DocumentationPage implements OnInit {
   private async examine(record: StickRecord | undefined): Promise<void> {
     const delivery = ++this.delivery;
     if (!record) {
-      this.message.set(CONNECT_STICK_TEXT);
+      // Connected, but neither the cloud nor an offline copy has the record: it is unknown, not missing.
+      const serial = this.taviService.getCurrentTaviInfo()?.serial;
+      const unreachable = !!serial && this.taviUserService.recordUnreachable(serial);
+      this.retryOffered.set(unreachable);
+      this.message.set(unreachable ? NO_CONNECTION_TEXT : CONNECT_STICK_TEXT);
       this.loading.set(false);
       return;
     }
+    this.retryOffered.set(false);
     this.loading.set(true);
     let state: TaviState;
     try {
@@ -308,6 +407,23 @@ export class DocumentationPage implements OnInit {
       this.ready.set(true);
     }
     this.loading.set(false);
+  }
+
+  /** "Try again": reads the stick's record from the cloud anew; what it gives arrives as a new record. */
+  protected async tryAgain(): Promise<void> {
+    const serial = this.taviService.getCurrentTaviInfo()?.serial;
+    if (!serial || this.loading()) {
+      return;
+    }
+    this.loading.set(true);
+    try {
+      await this.taviUserService.getTaviUserById(serial, false);
+    } catch (error) {
+      console.log(`Could not check the ${stick}:`, error);
+      this.retryOffered.set(false);
+      this.message.set(CHECK_FAILED_TEXT);
+      this.loading.set(false);
+    }
   }
 
   /** The same connect button as the colour scan's. */

@@ -4,13 +4,15 @@ import { listAsOwner, readAsOwner, writeAsOwner } from '../../core/platform/clou
 import { DEFAULT_BLACK_STANDARDS, DEFAULT_WHITE_STANDARDS } from '../../dose/default-data';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementService } from '../../measurement/measurement.service';
+import { MEASUREMENT_UNSENT } from '../../measurement/local-keys';
+import { UnsentCopiesService } from '../../measurement/unsent-copies.service';
 import { closeClouds, startApp, uniqueSerial } from '../../history/testing/app-harness';
 import { storedHistory } from '../../measurement/testing/history-store-testing';
 import { measurementResult, reading } from '../../measurement/testing/measurement-fixtures';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
-import { FinishMeasurementService } from './finish-measurement.service';
+import { FinishMeasurementService, STORAGE_FULL } from './finish-measurement.service';
 
 const OLDER = new Date('2025-05-01T10:00:00.000Z');
 const NEWEST = new Date('2026-02-03T04:05:06.789Z');
@@ -35,11 +37,15 @@ async function withStick(record: Record<string, unknown>) {
 }
 
 const entries = (app: Awaited<ReturnType<typeof startApp>>) => storedHistory(app.store);
+/** The names of the measurements whose copies wait to reach the cloud. */
+const waiting = (app: Awaited<ReturnType<typeof startApp>>) => app.store.names(MEASUREMENT_UNSENT);
+/** Resolves once every copy that waits has been sent (or refused). */
+const sent = () => TestBed.inject(UnsentCopiesService).sendUnsent();
 
 describe('FinishMeasurementService', () => {
   afterEach(closeClouds);
 
-  it('saves on the phone, then in the cloud, then counts, then clears the measurement, each after the one before', async () => {
+  it('stores on the phone with the mark that its copy waits, clears the measurement, then sends copy and count in one batch', async () => {
     const app = await withStick({
       whiteStandards: { ...DEFAULT_WHITE_STANDARDS },
       blackStandards: { ...DEFAULT_BLACK_STANDARDS },
@@ -57,22 +63,21 @@ describe('FinishMeasurementService', () => {
       }) as never);
     };
     track(TestBed.inject(LastMeasurementService), 'saveLastMeasurement');
-    track(TestBed.inject(MeasurementService), 'saveMeasurement');
-    track(app.taviUsers, 'countMeasurement');
     track(app.wizard, 'reset');
+    track(TestBed.inject(MeasurementService), 'sendCopy');
 
     const m = await app.finishing.finishMeasurement(result());
-
-    expect(events).toEqual([
+    // The phone has it, and it waits to reach the cloud.
+    expect(events.slice(0, 4)).toEqual([
       'saveLastMeasurement starts',
       'saveLastMeasurement done',
-      'saveMeasurement starts',
-      'saveMeasurement done',
-      'countMeasurement starts',
-      'countMeasurement done',
       'reset starts',
       'reset done',
     ]);
+    expect(await waiting(app)).toHaveLength(1);
+    await sent();
+
+    expect(events.slice(4)).toEqual(['sendCopy starts', 'sendCopy done']);
     expect(m).toMatchObject({
       taviId: app.serial,
       resultDosis: 27,
@@ -83,7 +88,10 @@ describe('FinishMeasurementService', () => {
     expect(Object.keys((await entries(app))[0])).not.toContain('training');
     const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
     expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
+    expect(await readAsOwner(`measurements/${app.serial}/measurements/${m?.uuidOffline}`)).toBeDefined();
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(5);
+    expect(app.taviUsers.taviUser?.totalMeasurements).toBe(5);
+    expect(await waiting(app)).toEqual([]);
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
     await vi.waitFor(() => expect(app.messages.toasts.map((t) => t.message)).toEqual(['Measurement saved']));
   });
@@ -107,64 +115,106 @@ describe('FinishMeasurementService', () => {
     expect(m?.taviCalibrationDate).toEqual(m?.date);
   });
 
-  it('saves a dose that is not a number unchanged', async () => {
+  it('saves a dose that is not a number as none, on the phone and in the copy', async () => {
     const app = await withStick({});
     const m = await app.finishing.finishMeasurement(result({ dosis: Number.NaN, inDoseRange: false }));
     expect(m?.resultDosis).toBeNaN();
     expect((await entries(app))[0]).toMatchObject({ resultDosis: null, inDoseRange: false });
+    await sent();
     const [copy] = await listAsOwner(`measurements/${app.serial}/measurements`);
-    expect(copy['_resultDosis']).toBeNaN();
+    expect(copy['_resultDosis']).toBeNull();
   });
 
-  it('when the cloud refuses the copy: keeps the phone entry and the measurement in progress, does not count, says what failed', async () => {
+  it('when the cloud refuses the copy: keeps the phone entry waiting, does not count, says what failed', async () => {
     const app = await withStick({ totalMeasurements: 2 });
-    // A picture too big for one cloud document: the server refuses the copy.
-    const picture = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
-    const m = await app.finishing.finishMeasurement(result({ picture }));
+    // A formula with more helpers than any the app makes: the server refuses the copy.
+    const userFormula = { ...result().userFormula, h: Array.from({ length: 51 }, () => '1') };
+    const m = await app.finishing.finishMeasurement(result({ userFormula }));
+    await sent();
 
-    expect(m).toBeUndefined();
+    expect(m).toBeDefined();
     expect(await entries(app)).toHaveLength(1);
+    expect(await waiting(app)).toHaveLength(1);
     expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toEqual([]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(2);
-    expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
-    expect(app.messages.toasts.map((t) => t.message)).toEqual([
-      'Measurement saved',
-      expect.stringMatching(/^Saved on the phone, but not in the cloud: .+/),
-    ]);
+    await vi.waitFor(() =>
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([
+        'Measurement saved',
+        expect.stringMatching(/^Saved on the phone, but not in the cloud: .+/),
+      ]),
+    );
     expect(app.messages.toasts[1]).toMatchObject({ position: 'bottom', duration: 3000 });
   });
 
-  it('when the phone refuses it: says so, still sends the copy and the count; Finish again stores it and sends nothing twice', async () => {
+  it.each([
+    ['a full disk', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
+    [
+      'any other failure',
+      new Error('The database connection is closing.'),
+      'Could not save the measurement on the phone: The database connection is closing.',
+    ],
+  ])(
+    'when the phone refuses it (%s): says so, still sends copy and count; Finish again stores it and sends nothing twice',
+    async (_, refusal, told) => {
+      const app = await withStick({ totalMeasurements: 2 });
+      vi.spyOn(app.store, 'change').mockRejectedValueOnce(refusal);
+      const finished = result();
+      const first = app.finishing.start(finished);
+      expect(await first.savedOnPhone).toBe(false);
+      expect(await first.done).toBeUndefined();
+      expect(app.messages.toasts.map((t) => t.message)).toEqual([told]);
+      expect(app.finishing.notStored(finished)).toBe(true);
+      expect(await entries(app)).toEqual([]);
+      await vi.waitFor(async () =>
+        expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3),
+      );
+      const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
+      expect(copies).toHaveLength(1);
+      expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
+
+      const again = app.finishing.start(finished);
+      expect(await again.savedOnPhone).toBe(true);
+      const m = await again.done;
+      expect(m?.uuidOffline).toBe(copies[0]['_uuidOffline']);
+      expect(app.finishing.notStored(finished)).toBe(false);
+      expect((await entries(app)).map((e) => e.uuidOffline)).toEqual([m?.uuidOffline]);
+      // Its copy is in the cloud already: nothing waits.
+      expect(await waiting(app)).toEqual([]);
+      await sent();
+      expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toHaveLength(1);
+      expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
+      expect(app.wizard.measurementUserVariables()).toBeUndefined();
+      // Stored at last: told so, and nothing else.
+      await vi.waitFor(() =>
+        expect(app.messages.toasts.map((t) => t.message)).toEqual([told, 'Measurement saved']),
+      );
+    },
+  );
+
+  it('Finish again while the copy of the refused save is still on its way: stored waiting, and still one copy', async () => {
     const app = await withStick({ totalMeasurements: 2 });
+    await app.cloud.goOffline();
     vi.spyOn(app.store, 'change').mockRejectedValueOnce(new Error('The quota has been exceeded.'));
     const finished = result();
-    const first = app.finishing.start(finished);
-    expect(await first.savedOnPhone).toBe(false);
-    expect(await first.done).toBeUndefined();
-    expect(app.messages.toasts.map((t) => t.message)).toEqual([
-      'Could not save the measurement on the phone: The quota has been exceeded.',
-    ]);
-    expect(await entries(app)).toEqual([]);
+    expect(await app.finishing.start(finished).savedOnPhone).toBe(false);
+    const m = await app.finishing.start(finished).done;
+    expect(await waiting(app)).toHaveLength(1);
+    await app.cloud.goOnline();
+    await sent();
     const copies = await listAsOwner(`measurements/${app.serial}/measurements`);
-    expect(copies).toHaveLength(1);
+    expect(copies.map((c) => c['_uuidOffline'])).toEqual([m?.uuidOffline]);
     expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
-    expect(app.wizard.measurementUserVariables()).toEqual(DEFAULT_USER_VARIABLES);
+    expect(await waiting(app)).toEqual([]);
+  });
 
-    const again = app.finishing.start(finished);
-    expect(await again.savedOnPhone).toBe(true);
-    const m = await again.done;
-    expect(m?.uuidOffline).toBe(copies[0]['_uuidOffline']);
-    expect((await entries(app)).map((e) => e.uuidOffline)).toEqual([m?.uuidOffline]);
-    expect(await listAsOwner(`measurements/${app.serial}/measurements`)).toHaveLength(1);
-    expect((await readAsOwner(`measurements/${app.serial}`))?.['totalMeasurements']).toBe(3);
+  it('letting go of a result the phone did not store clears the measurement, so that it is not made twice', async () => {
+    const app = await withStick({});
+    vi.spyOn(app.store, 'change').mockRejectedValueOnce(new Error('The quota has been exceeded.'));
+    const finished = result();
+    expect(await app.finishing.start(finished).savedOnPhone).toBe(false);
+    app.finishing.letGo(finished);
+    expect(app.finishing.notStored(finished)).toBe(false);
     expect(app.wizard.measurementUserVariables()).toBeUndefined();
-    // Stored at last: told so, and nothing else.
-    await vi.waitFor(() =>
-      expect(app.messages.toasts.map((t) => t.message)).toEqual([
-        'Could not save the measurement on the phone: The quota has been exceeded.',
-        'Measurement saved',
-      ]),
-    );
   });
 
   it('offline: finishes at once, and the copy and the count reach the cloud when the connection returns', async () => {
@@ -193,6 +243,7 @@ describe('FinishMeasurementService', () => {
     wizard.storeUserVariables({ ...DEFAULT_USER_VARIABLES });
     const before = await readAsOwner('measurements/unknown');
     const m = await TestBed.inject(FinishMeasurementService).finishMeasurement(result());
+    await sent();
     expect(m?.taviId).toBe('unknown');
     expect(m?.taviCalibrationDate).toEqual(m?.date);
     const copies = await listAsOwner('measurements/unknown/measurements');

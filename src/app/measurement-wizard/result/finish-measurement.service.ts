@@ -4,11 +4,14 @@ import { filter, firstValueFrom } from 'rxjs';
 import { MessagesService } from '../../core/messages.service';
 import { AppVersion } from '../../core/platform/app-version';
 import { errorText } from '../../core/platform/errors';
+import { storageFull } from '../../core/platform/local-store';
+import { jpegWithin } from '../../core/jpeg-within';
 import { MachineSettings } from '../../measurement/machine-settings';
 import { Formula } from '../../dose/dose.models';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { Measurement } from '../../measurement/measurement';
-import { MeasurementService } from '../../measurement/measurement.service';
+import { MeasurementService, UNKNOWN_SERIAL, pictureRoom } from '../../measurement/measurement.service';
+import { UnsentCopiesService } from '../../measurement/unsent-copies.service';
 import { StickRecord } from '../../stick/stick-record';
 import { TaviState } from '../../stick/tavi-state';
 import { TaviUserService } from '../../stick-record/tavi-user.service';
@@ -35,8 +38,10 @@ export interface MeasurementResult {
 /** Told once the measurement is on the phone (the cloud copy follows, queued while offline). */
 export const MEASUREMENT_SAVED = 'Measurement saved';
 
-/** The serial under which a measurement without a connected stick is kept. */
-export const UNKNOWN_SERIAL = 'unknown';
+/** Told when the phone cannot store the measurement because its storage is full. */
+export const STORAGE_FULL = "The phone's storage is full - free some space, then press Finish again";
+
+export { UNKNOWN_SERIAL };
 
 /**
  * The stick's calibration date for a measurement: the newest normalization
@@ -55,7 +60,11 @@ export function calibrationDate(record: StickRecord | undefined, now: Date): Dat
 export interface Finishing {
   /** True once the phone has the measurement; false when it could not be built or stored (a toast says so). */
   readonly savedOnPhone: Promise<boolean>;
-  /** The measurement once every step has run, or undefined after a failure. */
+  /**
+   * The measurement once the phone has it and the measurement in progress is
+   * cleared (its copy and count follow on their own), or undefined after a
+   * failure.
+   */
   readonly done: Promise<Measurement | undefined>;
 }
 
@@ -63,16 +72,17 @@ export interface Finishing {
 interface Refused {
   readonly result: MeasurementResult;
   readonly measurement: Measurement;
-  /** Its cloud copy and count went through. */
-  readonly sent: boolean;
+  /** Its copy and count, sent without waiting for the phone; true once the server has them. */
+  readonly sending: Promise<boolean>;
+  sent: boolean;
 }
 
 /**
- * Finishing a measurement: build the record, save it on the phone, then in
- * the cloud, count it in the stick's record, and clear the measurement in
- * progress, each step after the one before. It lives apart from the result
- * screen because the screen is left once the phone has the measurement
- * while the rest goes on.
+ * Finishing a measurement: build the record, store it on the phone (with
+ * the mark that its cloud copy waits), clear the measurement in progress,
+ * and send the copy with its count in the stick's record. It lives apart
+ * from the result screen because the screen is left once the phone has the
+ * measurement while the rest goes on.
  */
 @Injectable({ providedIn: 'root' })
 export class FinishMeasurementService {
@@ -81,6 +91,7 @@ export class FinishMeasurementService {
   private readonly taviUserService = inject(TaviUserService);
   private readonly lastMeasurements = inject(LastMeasurementService);
   private readonly measurements = inject(MeasurementService);
+  private readonly unsent = inject(UnsentCopiesService);
   private readonly wizard = inject(MeasurementWizardService);
   private readonly messages = inject(MessagesService);
   private readonly training = inject(TrainingService);
@@ -98,8 +109,7 @@ export class FinishMeasurementService {
    * names it. When the phone refuses the measurement, its cloud copy and
    * count are still sent and the measurement in progress is kept: Finish
    * again (with the same result) stores that same measurement on the phone
-   * and sends nothing twice. Any other failure stops the steps after it;
-   * what was done before stays done.
+   * and sends nothing twice.
    */
   start(result: MeasurementResult): Finishing {
     this.runningSequences += 1;
@@ -117,6 +127,23 @@ export class FinishMeasurementService {
     return this.runningSequences > 0;
   }
 
+  /** Whether this result was finished but is not stored on the phone (leaving it loses it there). */
+  notStored(result: MeasurementResult | undefined): boolean {
+    return result !== undefined && this.refused?.result === result;
+  }
+
+  /**
+   * The user leaves a result the phone did not store: it is let go. Its
+   * copy reaches the cloud as sent; the measurement in progress is cleared
+   * so that it is not finished, and sent, a second time.
+   */
+  letGo(result: MeasurementResult): void {
+    if (this.notStored(result)) {
+      this.refused = undefined;
+      this.wizard.reset();
+    }
+  }
+
   private async runSequence(
     result: MeasurementResult,
     savedOnPhone: (saved: boolean) => void,
@@ -131,47 +158,76 @@ export class FinishMeasurementService {
       savedOnPhone(false);
       return undefined;
     }
-    let onPhone = true;
-    let told: Promise<void> | undefined;
     try {
-      await this.lastMeasurements.saveLastMeasurement(measurement);
-      told = this.tellSaved();
+      await this.lastMeasurements.saveLastMeasurement(measurement, { sent: again?.sent ?? false });
     } catch (error) {
-      onPhone = false;
-      await this.fail('Could not save the measurement on the phone', error);
-    }
-    savedOnPhone(onPhone);
-    const sent = again?.sent || (await this.send(measurement, onPhone, told));
-    if (!onPhone) {
-      this.refused = { result, measurement, sent };
+      savedOnPhone(false);
+      console.log('Could not save the measurement on the phone:', error);
+      const sending = again?.sending ?? this.sendUnstored(measurement);
+      const refused: Refused = { result, measurement, sending, sent: false };
+      this.refused = refused;
+      void sending.then((sent) => (refused.sent = sent));
+      // Not waited for: Finish again may be tapped while the notice comes in.
+      void this.messages.presentToast(
+        storageFull(error)
+          ? STORAGE_FULL
+          : `Could not save the measurement on the phone: ${errorText(error)}`,
+      );
       return undefined;
     }
-    if (!sent) {
-      return undefined;
-    }
+    savedOnPhone(true);
+    void this.tellSaved();
     this.wizard.reset();
+    if (!measurement.training) {
+      // With any other copies that wait, oldest first; offline they wait in the cloud client.
+      void this.unsent.sendUnsent();
+    }
     return measurement;
   }
 
+  /** The copy and count of a measurement the phone did not store; true once the server has them. */
+  private async sendUnstored(measurement: Measurement): Promise<boolean> {
+    if (measurement.training) {
+      return true;
+    }
+    try {
+      await this.measurements.saveMeasurement(measurement);
+      return true;
+    } catch (error) {
+      await this.fail('Could not save the measurement in the cloud either', error);
+      return false;
+    }
+  }
+
+  /** The measurement of the result, its picture a JPEG that its cloud copy has room for. */
   private async build(result: MeasurementResult): Promise<Measurement> {
     const version = await this.appVersion.getVersion();
     const serial = this.taviService.getCurrentTaviInfo()?.serial || UNKNOWN_SERIAL;
     const now = new Date();
-    return new Measurement(
-      result.picture ?? null,
-      now,
-      result.dosis,
-      result.inDoseRange,
-      result.raw,
-      result.taviState,
-      result.userVariables,
-      result.userFormula,
-      result.machineSettings,
-      version,
-      serial,
-      calibrationDate(serial === UNKNOWN_SERIAL ? undefined : this.taviUserService.taviUser, now),
-      this.training.isTrainingStick(serial),
-    );
+    const make = (picture: string | null) =>
+      new Measurement(
+        picture,
+        now,
+        result.dosis,
+        result.inDoseRange,
+        result.raw,
+        result.taviState,
+        result.userVariables,
+        result.userFormula,
+        result.machineSettings,
+        version,
+        serial,
+        calibrationDate(serial === UNKNOWN_SERIAL ? undefined : this.taviUserService.taviUser, now),
+        this.training.isTrainingStick(serial),
+      );
+    if (!result.picture) {
+      return make(null);
+    }
+    const picture = await jpegWithin(result.picture, pictureRoom(make(null)));
+    if (picture === null) {
+      console.log('The picture does not fit into the cloud copy even at its smallest: it is left out');
+    }
+    return make(picture);
   }
 
   /**
@@ -190,37 +246,6 @@ export class FinishMeasurementService {
       );
     }
     await this.messages.presentToast(MEASUREMENT_SAVED);
-  }
-
-  /**
-   * The cloud copy, then the count in the stick's record; true when both
-   * went through. A failure is told after "Measurement saved" (`told`).
-   */
-  private async send(measurement: Measurement, onPhone: boolean, told?: Promise<void>): Promise<boolean> {
-    if (measurement.training) {
-      console.log('Training: the measurement stays on this device');
-      return true;
-    }
-    const serial = measurement.taviId;
-    let failedStep = onPhone
-      ? 'Saved on the phone, but not in the cloud'
-      : 'Could not save the measurement in the cloud either';
-    try {
-      await this.measurements.saveMeasurement(measurement);
-      if (serial === UNKNOWN_SERIAL) {
-        console.log('No stick connected: no stick record to count the measurement in');
-      } else {
-        failedStep = onPhone
-          ? 'Saved, but not counted in the record of the stick'
-          : 'Saved in the cloud, but not counted in the record of the stick';
-        await this.taviUserService.countMeasurement(serial);
-      }
-      return true;
-    } catch (error) {
-      await told;
-      await this.fail(failedStep, error);
-      return false;
-    }
   }
 
   private async fail(step: string, error: unknown): Promise<void> {

@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { CalculationService } from '../../dose/calculation.service';
 import { formula, reading } from '../../measurement/testing/measurement-fixtures';
-import { agreementLine, rangeWarning, resultDose, scanAgreement } from './result-dose';
+import {
+  agreementLine,
+  disagreementLine,
+  rangeWarning,
+  resultDose,
+  scanAgreement,
+  scansDisagree,
+} from './result-dose';
 
 const noStandards = { blackStandards: null, whiteStandards: null };
 
@@ -56,6 +63,21 @@ describe('how far the scans agree', () => {
     const a = agreement('rr', values);
     expect(a).toEqual({ doses, within });
     expect(a && agreementLine(a)).toBe(line);
+  });
+
+  // Half the range against a tenth of the mean of the single doses.
+  it.each([
+    [[90, 110], false, 'Scans agree within ±10 mJ/cm² (2 scans)'],
+    [[89, 111], true, 'The scans disagree by ±11 mJ/cm² - scan again?'],
+    [[773, 166], true, 'The scans disagree by ±304 mJ/cm² - scan again?'],
+    [[0, 0, 0], false, 'Scans agree within ±0 mJ/cm² (3 scans)'],
+    [[0, 1], true, 'The scans disagree by ±1 mJ/cm² - scan again?'],
+    [[500, 520, 540, 600], false, 'Scans agree within ±50 mJ/cm² (4 scans)'],
+    [[500, 520, 540, 620], true, 'The scans disagree by ±60 mJ/cm² - scan again?'],
+  ])('scans %j disagree: %s ("%s")', (values, disagree, line) => {
+    const a = agreement('rr', values)!;
+    expect(scansDisagree(a)).toBe(disagree);
+    expect(disagree ? disagreementLine(a) : agreementLine(a)).toBe(line);
   });
 
   it.each([

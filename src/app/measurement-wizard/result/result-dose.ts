@@ -1,6 +1,6 @@
 import { CalculationService, roundDose } from '../../dose/calculation.service';
 import { Formula, StandardsPair } from '../../dose/dose.models';
-import { outsideRangeText } from '../../dose/dose-verdict';
+import { insideRangeText, noRangeText, outsideRangeText } from '../../dose/dose-verdict';
 import { StickRecord } from '../../stick/stick-record';
 import { RawScan } from '../../stick/tavi.models';
 
@@ -62,6 +62,39 @@ export function scanAgreement(
 /** "Scans agree within ±N mJ/cm² (n scans)". */
 export function agreementLine(agreement: ScanAgreement): string {
   return `Scans agree within ±${agreement.within} mJ/cm² (${agreement.doses.length} scans)`;
+}
+
+/** Scans whose doses spread by more than this share of their mean disagree. */
+export const DISAGREEMENT_SHARE = 0.1;
+
+/** Whether the doses of the scans spread (half their range) by more than a tenth of their mean. */
+export function scansDisagree(agreement: ScanAgreement): boolean {
+  const { doses } = agreement;
+  const mean = doses.reduce((sum, dose) => sum + dose, 0) / doses.length;
+  const spread = (Math.max(...doses) - Math.min(...doses)) / 2;
+  return spread > DISAGREEMENT_SHARE * mean;
+}
+
+/** "The scans disagree by ±N mJ/cm² - scan again?" */
+export function disagreementLine(agreement: ScanAgreement): string {
+  return `The scans disagree by ±${agreement.within} mJ/cm² - scan again?`;
+}
+
+/**
+ * What the result says of a dose that is not outside its range: inside it
+ * (with the range), or that it cannot be checked without one; undefined for
+ * a dose outside (the warning says that).
+ */
+export function rangeNote(
+  formula: Formula,
+  dose: number,
+  inDoseRange: boolean,
+): { inside: boolean; text: string } | undefined {
+  const range = formula.doseRange;
+  if (range?.from === undefined || range.to === undefined) {
+    return { inside: false, text: noRangeText(dose) };
+  }
+  return inDoseRange ? { inside: true, text: insideRangeText(dose, range.from, range.to) } : undefined;
 }
 
 /** The range warning, or undefined when the dose is inside or the formula has no range. */

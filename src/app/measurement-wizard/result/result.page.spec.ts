@@ -16,8 +16,10 @@ import { RawScan } from '../../stick/tavi.models';
 import { MeasurementWizardService } from '../measurement-wizard.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
 import { CALIBRATION_EXPIRED_TEXT } from '../stick-notices';
-import { FinishMeasurementService } from './finish-measurement.service';
-import { ResultPage } from './result.page';
+import { FinishMeasurementService, STORAGE_FULL } from './finish-measurement.service';
+import { LEAVE_UNSTORED, ResultPage } from './result.page';
+import { AlertService } from '../../core/platform/alert.service';
+import { RecordingAlerts } from '../../core/testing/recorders';
 
 interface Setup {
   expression?: string;
@@ -29,6 +31,8 @@ interface Setup {
   distanceUnit?: DistanceUnit;
   /** The stick's state at the colour scan (valid unless given). */
   taviState?: TaviState;
+  /** The formula's range (20 to 80 unless given; undefined: none). */
+  doseRange?: { from: number; to: number };
 }
 
 async function open(setup: Setup = {}) {
@@ -51,7 +55,12 @@ async function open(setup: Setup = {}) {
     ...DEFAULT_MACHINE_SETTINGS,
     distanceUnit: setup.distanceUnit ?? DEFAULT_MACHINE_SETTINGS.distanceUnit,
   });
-  wizard.storeUserFormula({ ...formula(setup.expression ?? '27'), name: 'My Custom Formula' });
+  const range = 'doseRange' in setup ? setup.doseRange : { from: 20, to: 80 };
+  wizard.storeUserFormula({
+    ...formula(setup.expression ?? '27'),
+    doseRange: range,
+    name: 'My Custom Formula',
+  });
   wizard.storeRawRgbColors('raw' in setup ? setup.raw : reading(0, 1, 2));
   wizard.storeRawScans(setup.scans ?? []);
   wizard.storeTaviState(setup.taviState ?? TaviState.VALID);
@@ -135,6 +144,38 @@ describe('ResultPage', () => {
     );
   });
 
+  it.each([
+    ['27', { from: 20, to: 80 }, 'Result Dose 27 mJ/cm² is inside the safe Dose Range ( 20 - 80 mJ/cm² )'],
+    [
+      '1200',
+      { from: 200, to: 1200 },
+      'Result Dose 1200 mJ/cm² is inside the safe Dose Range ( 200 - 1200 mJ/cm² )',
+    ],
+    ['27', undefined, 'Result Dose 27 mJ/cm² cannot be checked: the formula has no dose range'],
+  ])('the dose %s with the range %j: "%s", no warning', async (expression, doseRange, note) => {
+    const page = await open({ expression, doseRange });
+    expect(page.text('result-range-note')).toBe(note);
+    expect(page.text('result-range-warning')).toBeUndefined();
+    expect(!!page.element.querySelector('[data-testid=result-range-note] ion-icon')).toBe(!!doseRange);
+  });
+
+  it('scans that spread by more than a tenth of their mean: says so with the figure, and "Scan again" leads back', async () => {
+    const page = await open({
+      expression: 'rr',
+      raw: reading(469.5, 1, 2),
+      scans: [reading(773, 1, 2), reading(166, 1, 2)],
+    });
+    expect(page.text('result-agreement')).toBe(
+      'Single scans: 773, 166 mJ/cm² The scans disagree by ±304 mJ/cm² - scan again? Scan again',
+    );
+    expect(page.text('result-disagreement')).toBe('The scans disagree by ±304 mJ/cm² - scan again?');
+    // The dose is still shown and may be finished: the operator decides.
+    expect(page.finishButton().disabled).toBe(false);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    (page.element.querySelector('[data-testid=result-scan-again]') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['..', 'color-scan'], expect.anything());
+  });
+
   // A formula that falls off with the distance, as lamps do: 770 at 50 mm.
   it.each([
     [50, DistanceUnit.MM],
@@ -177,20 +218,24 @@ describe('ResultPage', () => {
     const refused = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     vi.spyOn(page.store, 'change').mockRejectedValueOnce(refused);
     page.finishButton().click();
-    await vi.waitFor(() =>
-      expect(page.messages.toasts.map((t) => t.message)).toContain(
-        'Could not save the measurement on the phone: The quota has been exceeded.',
-      ),
-    );
+    await vi.waitFor(() => expect(page.messages.toasts.map((t) => t.message)).toContain(STORAGE_FULL));
     const finishing = TestBed.inject(FinishMeasurementService);
     await vi.waitFor(() => expect(finishing.running).toBe(false));
     expect(navigate).not.toHaveBeenCalled();
     expect(page.wizard.measurementUserVariables()).toBeDefined();
     expect(page.finishButton().disabled).toBe(false);
+    // Leaving is asked first; the recorded alert closes without "Leave": the step stays.
+    const alerts = TestBed.inject(AlertService) as unknown as RecordingAlerts;
+    expect(await page.fixture.componentInstance.canLeave()).toBe(false);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [LEAVE_UNSTORED.header, LEAVE_UNSTORED.message, ['Stay', 'Leave']],
+    ]);
 
     page.finishButton().click();
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/'));
     expect(await storedHistory(page.store)).toHaveLength(1);
     await vi.waitFor(() => expect(page.wizard.measurementUserVariables()).toBeUndefined());
+    expect(await page.fixture.componentInstance.canLeave()).toBe(true);
+    expect(alerts.shown).toHaveLength(1);
   });
 });

@@ -1,14 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { barChartOutline, calculatorOutline, warning } from 'ionicons/icons';
+import { barChartOutline, calculatorOutline, checkmarkCircle, warning } from 'ionicons/icons';
 import { MessagesService } from '../../core/messages.service';
+import { AlertService } from '../../core/platform/alert.service';
 import { errorText } from '../../core/platform/errors';
 import { distanceInMm } from '../../measurement/units';
 import { CalculationService } from '../../dose/calculation.service';
@@ -27,11 +37,22 @@ import { FinishMeasurementService, MeasurementResult } from './finish-measuremen
 import {
   ScanAgreement,
   agreementLine,
+  disagreementLine,
+  rangeNote,
   rangeWarning,
+  scansDisagree,
   recordStandards,
   resultDose,
   scanAgreement,
 } from './result-dose';
+
+/** Asked before leaving a result that the phone did not store. */
+export const LEAVE_UNSTORED = {
+  header: 'Measurement not stored',
+  message: 'The phone could not store this measurement. Leave it anyway?',
+  stay: 'Stay',
+  leave: 'Leave',
+} as const;
 
 const LEDS = [
   { key: 'redLed', name: 'Red LED' },
@@ -47,7 +68,7 @@ const LEDS = [
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, WizardButtonsComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton, WizardButtonsComponent],
   templateUrl: './result.page.html',
   styleUrl: './result.page.scss',
 })
@@ -61,6 +82,7 @@ export class ResultPage implements OnInit {
   private readonly colors = inject(ColorService);
   private readonly messages = inject(MessagesService);
   private readonly finishing = inject(FinishMeasurementService);
+  private readonly alerts = inject(AlertService);
 
   protected readonly leds = LEDS;
   protected readonly debug = toSignal(inject(BackendService).debug$, { initialValue: false });
@@ -80,21 +102,60 @@ export class ResultPage implements OnInit {
     const r = this.result();
     return r && rangeWarning(r.userFormula, r.dosis, r.inDoseRange);
   });
+  /** Inside the range, or no range to check against. */
+  protected readonly note = computed(() => {
+    const r = this.result();
+    return r && rangeNote(r.userFormula, r.dosis, r.inDoseRange);
+  });
   protected readonly colour = computed(() => {
     const rgb = this.resultRgb();
     return rgb && { fill: this.colors.getRgbString(rgb), text: this.colors.getContrastTextColor(rgb) };
   });
   protected readonly agreementText = computed(() => {
     const a = this.agreement();
-    return a && { doses: a.doses.join(', '), line: agreementLine(a) };
+    if (!a) {
+      return undefined;
+    }
+    const disagree = scansDisagree(a);
+    return { doses: a.doses.join(', '), disagree, line: disagree ? disagreementLine(a) : agreementLine(a) };
   });
 
   constructor() {
     addIcons({
       'bar-chart-outline': barChartOutline,
       'calculator-outline': calculatorOutline,
+      'checkmark-circle': checkmarkCircle,
       warning,
     });
+    // Closing or reloading the app while a result is not stored asks too (the browser's own question).
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (this.finishing.notStored(this.result())) {
+        event.preventDefault();
+      }
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('beforeunload', beforeUnload));
+  }
+
+  /** Leaving a result the phone did not store is asked first; a result let go is not finished again. */
+  async canLeave(): Promise<boolean> {
+    const result = this.result();
+    if (!result || !this.finishing.notStored(result)) {
+      return true;
+    }
+    const role = await this.alerts.show({
+      header: LEAVE_UNSTORED.header,
+      message: LEAVE_UNSTORED.message,
+      buttons: [
+        { text: LEAVE_UNSTORED.stay, role: 'cancel' },
+        { text: LEAVE_UNSTORED.leave, role: 'destructive' },
+      ],
+    });
+    if (role !== 'destructive') {
+      return false;
+    }
+    this.finishing.letGo(result);
+    return true;
   }
 
   ngOnInit(): void {
@@ -159,6 +220,11 @@ export class ResultPage implements OnInit {
     if (await savedOnPhone) {
       void this.router.navigateByUrl('/');
     }
+  }
+
+  /** "Scan again": back to the colour scan, which starts without the scans of before. */
+  protected scanAgain(): void {
+    void openStep(this.router, this.route, 'color-scan');
   }
 
   protected previous(): void {

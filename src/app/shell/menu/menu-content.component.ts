@@ -69,6 +69,7 @@ export class MenuContentComponent {
   private readonly router = inject(Router);
 
   protected readonly appTitle = environment.title;
+  protected readonly logoUrl = environment.maker.logoUrl;
   protected readonly production = environment.production;
   protected readonly pages = pages;
   protected readonly helpPages = helpPages;

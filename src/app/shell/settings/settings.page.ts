@@ -56,6 +56,7 @@ import {
   DISTANCE_UNIT_OPTIONS,
   DistanceUnit,
   MachineSettings,
+  SPEED_UNIT_MEANINGS,
   SPEED_UNIT_OPTIONS,
   SpeedUnit,
 } from '../../measurement/machine-settings';
@@ -137,6 +138,8 @@ export class SettingsPage implements OnInit {
       validators: [required],
     }),
   });
+  /** What the chosen speed unit stands for, where its name does not say it. */
+  protected readonly speedUnitMeaning = signal<string | undefined>(undefined);
   protected readonly formValid = toSignal(
     this.machineSettingsForm.statusChanges.pipe(map((status) => status === 'VALID')),
     { initialValue: true },
@@ -169,6 +172,7 @@ export class SettingsPage implements OnInit {
       .subscribe((settings) => this.fillForm(settings));
     // Every change of a selector is stored at once.
     this.machineSettingsForm.valueChanges.subscribe(() => {
+      this.showSpeedUnitMeaning();
       this.saveSettings().catch((error: unknown) => {
         console.log('Could not store the unit settings:', error);
         void this.messages.presentToast(errorText(error), 'bottom', 3000);
@@ -197,6 +201,11 @@ export class SettingsPage implements OnInit {
       { emitEvent: false },
     );
     this.machineSettingsForm.updateValueAndValidity({ emitEvent: false });
+    this.showSpeedUnitMeaning();
+  }
+
+  private showSpeedUnitMeaning(): void {
+    this.speedUnitMeaning.set(SPEED_UNIT_MEANINGS[this.machineSettingsForm.controls.speedUnit.value]);
   }
 
   /** Stores the form when it is valid. */

@@ -3,7 +3,10 @@ import { listAsOwner, readAsOwner } from '../../core/platform/cloud/cloud-testin
 import { measurementView } from '../../history/measurement-view';
 import { closeClouds, startApp } from '../../history/testing/app-harness';
 import { storedHistory } from '../../measurement/testing/history-store-testing';
-import { measurementResult } from '../../measurement/testing/measurement-fixtures';
+import { measurement, measurementResult } from '../../measurement/testing/measurement-fixtures';
+import { measurementEntry } from '../../measurement/measurement';
+import { MeasurementService } from '../../measurement/measurement.service';
+import { MEASUREMENT_UNSENT } from '../../measurement/local-keys';
 import { MeasurementWizardService } from '../../measurement-wizard/measurement-wizard.service';
 import { FinishMeasurementService } from '../../measurement-wizard/result/finish-measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../measurement/user-variables';
@@ -44,7 +47,13 @@ describe('training mode', () => {
     await expect(app.taviUsers.updateTaviUserInformation({ companyName: 'x' })).rejects.toThrow(
       TRAINING_NO_CLOUD_TEXT,
     );
-    await expect(app.taviUsers.countMeasurement(TRAINING_SERIAL)).rejects.toThrow(TRAINING_NO_CLOUD_TEXT);
+    const entry = {
+      ...measurementEntry(measurement({ serial: TRAINING_SERIAL })),
+      training: true as const,
+    };
+    await expect(TestBed.inject(MeasurementService).sendCopy(entry, '2.0.5')).rejects.toThrow(
+      'A measurement made in training mode is not saved in the cloud',
+    );
 
     // Starting again changes nothing.
     await app.service.start();
@@ -64,6 +73,8 @@ describe('training mode', () => {
     expect(measurementView(entry).training).toBe(true);
     expect(await listAsOwner(`measurements/${TRAINING_SERIAL}/measurements`)).toEqual([]);
     expect(await readAsOwner(`measurements/${TRAINING_SERIAL}`)).toBeUndefined();
+    // Nothing waits to be sent.
+    expect(await app.store.names(MEASUREMENT_UNSENT)).toEqual([]);
     expect(wizard.measurementUserVariables()).toBeUndefined();
     // The simulator's battery notice and the save's, no failure.
     await vi.waitFor(() =>

@@ -19,6 +19,7 @@ import { Observable } from 'rxjs';
  * CloudError ("permission-denied", "not-found", …). A queued write that the
  * server refuses later is only logged. So a caller never hangs on a write
  * while offline, and "done" means "will reach the cloud unless refused".
+ * `commitBatch` is the one write that waits for the server itself.
  */
 
 export type DocumentData = Record<string, unknown>;
@@ -62,6 +63,13 @@ export interface DocumentQuery {
 /** A document found by a query, with its whole path ("measurements/ABC123/measurements/k1"). */
 export interface FoundDocument extends CloudDocument {
   readonly path: string;
+}
+
+/** One write of a batch: the whole document (`set`, created when missing) or some fields of an existing one (`update`). */
+export interface BatchWrite {
+  readonly kind: 'set' | 'update';
+  readonly path: string;
+  readonly data: DocumentData;
 }
 
 /** Marker for "the server's time of the write". */
@@ -128,6 +136,13 @@ export abstract class CloudDocuments {
   /** Adds a document under a key generated on the device and resolves with that key once written. */
   abstract addDocument(collectionPath: string, data: DocumentData): Promise<string>;
   abstract deleteDocument(path: string): Promise<void>;
+  /**
+   * Writes all or nothing, and resolves only once the server has the writes:
+   * while it cannot be reached they wait in the client's queue, and so does
+   * the promise (a caller that must go on offline does not wait for it). A
+   * refusal rejects with its CloudError, and then none of the writes is done.
+   */
+  abstract commitBatch(writes: readonly BatchWrite[]): Promise<void>;
 }
 
 export interface CloudUser {

@@ -45,11 +45,13 @@ import {
   updateDoc,
   waitForPendingWrites,
   where,
+  writeBatch,
 } from 'firebase/firestore';
-import { Observable, ReplaySubject } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, switchMap } from 'rxjs';
 import { sleep } from '../../sleep';
 import { CloudEmulators, CloudProjectSettings } from '../../../../environments/environment.model';
 import {
+  BatchWrite,
   CloudAuth,
   CloudDocument,
   CloudDocuments,
@@ -62,6 +64,7 @@ import {
   FoundDocument,
   Increment,
   ServerTime,
+  isCloudError,
 } from './cloud';
 
 export interface FirebaseCloudOptions {
@@ -71,36 +74,110 @@ export interface FirebaseCloudOptions {
   persistent: boolean;
   /** Name of the client instance; several may run side by side (tests). */
   instanceName?: string;
+  /**
+   * The question that tells whether the server can be reached: documents of
+   * `collection` whose `field` equals `value`, which none has and the access
+   * rules let anyone ask. By default the stick records whose `limit` is 1.
+   */
+  probe?: { readonly collection: string } & FieldEquals;
+}
+
+/** The stick records whose field `limit` is 1: none, and the access rules keep the question open to all. */
+export const CONNECTION_PROBE = { collection: 'measurements', field: 'limit', value: 1 } as const;
+
+/** The document database the client talks to now, and its replacement when it must change. */
+export interface DocumentClient {
+  current(): Firestore;
+  /** Each client the documents go to, the current one first (watchers follow a replacement). */
+  readonly clients$: Observable<Firestore>;
+  /** Resolves once `db` has been replaced (never, while it is the current one). */
+  replaced(db: Firestore): Promise<void>;
+  /** Goes on with a client that keeps its copy in memory; resolves once it is in place. */
+  fallBackToMemory(): Promise<void>;
+  /** False while the client is cut off on purpose (`goOffline`). */
+  networkEnabled(): boolean;
 }
 
 /** The cloud on Firebase: Firestore and Auth with e-mail and password. */
-export class FirebaseCloud {
+export class FirebaseCloud implements DocumentClient {
   readonly documents: FirebaseDocuments;
   readonly auth: FirebaseAccounts;
   private readonly app: FirebaseApp;
-  private readonly firestore: Firestore;
-  private networkEnabled = true;
+  private readonly firestore: BehaviorSubject<Firestore>;
+  /** Resolves once the current client is replaced. */
+  private currentReplaced: Promise<void>;
+  private replace!: () => void;
+  private networkOn = true;
+  private inMemory: Promise<void> | undefined;
 
-  constructor(options: FirebaseCloudOptions) {
+  constructor(private readonly options: FirebaseCloudOptions) {
     this.app = initializeApp({ ...options.project }, options.instanceName);
-    this.firestore = initializeFirestore(this.app, {
-      ignoreUndefinedProperties: true,
-      localCache: options.persistent
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-        : memoryLocalCache(),
-    });
+    this.firestore = new BehaviorSubject(this.openFirestore(options.persistent));
+    this.currentReplaced = new Promise((resolve) => (this.replace = resolve));
     const auth = initializeAuth(this.app, {
       persistence: options.persistent
         ? [indexedDBLocalPersistence, browserLocalPersistence]
         : inMemoryPersistence,
     });
     if (options.emulators) {
-      const [host, port] = splitHostPort(options.emulators.firestore);
-      connectFirestoreEmulator(this.firestore, host, port);
       connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
     }
-    this.documents = new FirebaseDocuments(this.firestore, () => this.networkEnabled);
+    this.documents = new FirebaseDocuments(this, options.probe ?? CONNECTION_PROBE);
     this.auth = new FirebaseAccounts(auth);
+  }
+
+  private openFirestore(persistent: boolean): Firestore {
+    const db = initializeFirestore(this.app, {
+      ignoreUndefinedProperties: true,
+      localCache: persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+    });
+    if (this.options.emulators) {
+      const [host, port] = splitHostPort(this.options.emulators.firestore);
+      connectFirestoreEmulator(db, host, port);
+    }
+    return db;
+  }
+
+  current(): Firestore {
+    return this.firestore.value;
+  }
+
+  replaced(db: Firestore): Promise<void> {
+    return db === this.current() ? this.currentReplaced : Promise.resolve();
+  }
+
+  get clients$(): Observable<Firestore> {
+    return this.firestore.asObservable();
+  }
+
+  networkEnabled(): boolean {
+    return this.networkOn;
+  }
+
+  /**
+   * The device's storage refuses the client's copy (it is full): the
+   * document client goes on with its copy in memory, so that writes still
+   * reach the server while the app runs. Writes queued on the device before
+   * stay there and leave at the next start. Once per run.
+   */
+  fallBackToMemory(): Promise<void> {
+    this.inMemory ??= (async () => {
+      console.log('The cloud client cannot write its copy on this device: it goes on in memory');
+      const old = this.current();
+      // A client of the app may start again only once the old one has ended.
+      await terminate(old).catch((error: unknown) => console.log('Ending the cloud client failed:', error));
+      const db = this.openFirestore(false);
+      if (!this.networkOn) {
+        await disableNetwork(db);
+      }
+      const replace = this.replace;
+      this.currentReplaced = new Promise((resolve) => (this.replace = resolve));
+      this.firestore.next(db);
+      replace();
+    })();
+    return this.inMemory;
   }
 
   /**
@@ -109,7 +186,7 @@ export class FirebaseCloud {
    * can be reached; their outcome is only logged.
    */
   sendPendingWrites(): void {
-    waitForPendingWrites(this.firestore).then(
+    waitForPendingWrites(this.current()).then(
       () => console.log('The queued cloud writes were sent'),
       (error: unknown) => console.log('The queued cloud writes were not sent:', cloudError(error)),
     );
@@ -118,20 +195,20 @@ export class FirebaseCloud {
   /** Cuts the client off the server, as a phone without a connection (tests). */
   goOffline(): Promise<void> {
     // The SDK sends single requests (counts) even with its network disabled.
-    this.networkEnabled = false;
-    return disableNetwork(this.firestore);
+    this.networkOn = false;
+    return disableNetwork(this.current());
   }
 
   /** Connects the client again; queued writes are sent. */
   async goOnline(): Promise<void> {
-    await enableNetwork(this.firestore);
-    this.networkEnabled = true;
+    await enableNetwork(this.current());
+    this.networkOn = true;
   }
 
   /** Ends the client (tests). */
   async close(): Promise<void> {
     this.auth.close();
-    await terminate(this.firestore);
+    await terminate(this.current());
     await deleteApp(this.app);
   }
 }
@@ -231,40 +308,62 @@ function documentsOf(snapshot: QuerySnapshot): CloudDocument[] {
 }
 
 export class FirebaseDocuments extends CloudDocuments {
-  /** `networkEnabled`: false while the client is cut off on purpose (`goOffline`). */
   constructor(
-    private readonly db: Firestore,
-    private readonly networkEnabled: () => boolean = () => true,
+    private readonly client: DocumentClient,
+    private readonly probe: { readonly collection: string } & FieldEquals,
   ) {
     super();
   }
 
-  watchCollection(path: string): Observable<CloudDocument[]> {
-    return new Observable<CloudDocument[]>((subscriber) =>
-      onSnapshot(
-        collection(this.db, path),
-        (snapshot) => subscriber.next(documentsOf(snapshot)),
-        (error) => subscriber.error(cloudError(error)),
+  private get db(): Firestore {
+    return this.client.current();
+  }
+
+  /** A listener on the current client, taken over by the next one when the client is replaced. */
+  private watch<T>(
+    listen: (db: Firestore, next: (value: T) => void, fail: (error: unknown) => void) => () => void,
+  ): Observable<T> {
+    return this.client.clients$.pipe(
+      switchMap(
+        (db) =>
+          new Observable<T>((subscriber) =>
+            listen(
+              db,
+              (value) => subscriber.next(value),
+              (error) => {
+                // A client that was replaced ends its listeners; the next one has taken over.
+                if (db === this.db) {
+                  subscriber.error(cloudError(error));
+                }
+              },
+            ),
+          ),
       ),
+    );
+  }
+
+  watchCollection(path: string): Observable<CloudDocument[]> {
+    return this.watch((db, next, fail) =>
+      onSnapshot(collection(db, path), (snapshot) => next(documentsOf(snapshot)), fail),
     );
   }
 
   /** Changes of the metadata alone (a write acknowledged) that leave documents and source as they were are not delivered. */
   watchCollectionDeliveries(path: string): Observable<CollectionDelivery> {
-    return new Observable<CollectionDelivery>((subscriber) => {
+    return this.watch((db, next: (delivery: CollectionDelivery) => void, fail) => {
       let last: string | undefined;
       return onSnapshot(
-        collection(this.db, path),
+        collection(db, path),
         { includeMetadataChanges: true },
         (snapshot) => {
           const delivery = { documents: documentsOf(snapshot), fromServer: !snapshot.metadata.fromCache };
           const key = JSON.stringify(delivery);
           if (key !== last) {
             last = key;
-            subscriber.next(delivery);
+            next(delivery);
           }
         },
-        (error) => subscriber.error(cloudError(error)),
+        fail,
       );
     });
   }
@@ -302,7 +401,8 @@ export class FirebaseDocuments extends CloudDocuments {
     if (limited && request.limit !== undefined) {
       constraints.push(limit(request.limit));
     }
-    return query(request.group ? collectionGroup(this.db, path) : collection(this.db, path), ...constraints);
+    const db = this.db;
+    return query(request.group ? collectionGroup(db, path) : collection(db, path), ...constraints);
   }
 
   getCollection(path: string): Promise<CloudDocument[]> {
@@ -317,43 +417,92 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 
   setDocument(path: string, data: DocumentData): Promise<void> {
-    const target = doc(this.db, path);
-    return this.written(target, setDoc(target, toCloudRecord(data)));
+    return this.written(path, (target) => setDoc(target, toCloudRecord(data)));
   }
 
   updateDocument(path: string, data: DocumentData): Promise<void> {
-    const target = doc(this.db, path);
-    return this.written(target, updateDoc(target, toCloudRecord(data)));
+    return this.written(path, (target) => updateDoc(target, toCloudRecord(data)));
   }
 
   async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
     // The key is made here, not by the server, so that it is known while offline.
-    const target = doc(collection(this.db, collectionPath));
-    await this.written(target, setDoc(target, toCloudRecord(data)));
-    return target.id;
+    const key = doc(collection(this.db, collectionPath)).id;
+    await this.written(`${collectionPath}/${key}`, (target) => setDoc(target, toCloudRecord(data)));
+    return key;
   }
 
   deleteDocument(path: string): Promise<void> {
-    const target = doc(this.db, path);
-    return this.written(target, deleteDoc(target));
+    return this.written(path, (target) => deleteDoc(target));
+  }
+
+  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const db = this.db;
+      const batch = writeBatch(db);
+      for (const { kind, path, data } of writes) {
+        if (kind === 'set') {
+          batch.set(doc(db, path), toCloudRecord(data));
+        } else {
+          batch.update(doc(db, path), toCloudRecord(data));
+        }
+      }
+      const committed = batch.commit().then(
+        () => 'done' as const,
+        (error: unknown) => {
+          if (attempt < 3 && notKeptOnDevice(error)) {
+            return 'not kept' as const;
+          }
+          throw cloudError(error);
+        },
+      );
+      // A client replaced meanwhile never answers: the batch goes again on the next one.
+      const outcome = await Promise.race([
+        committed,
+        this.client.replaced(db).then(() => 'replaced' as const),
+      ]);
+      if (outcome === 'done') {
+        return;
+      }
+      if (outcome === 'not kept') {
+        await this.client.fallBackToMemory();
+      }
+    }
   }
 
   /**
    * Settles a write as `CloudDocuments` promises: with the server's answer,
    * or, while the server cannot be reached, once the write is queued in the
-   * client's local copy.
+   * client's local copy. A write the client cannot keep on the device (its
+   * storage is full) is made again with the client's copy in memory.
    *
    * The SDK's own promise settles only with the server's answer. The client
    * runs its work one job after the other, so a cache read sent after the
    * write ends once the write is queued. Then the server is asked a small
-   * question beside the document (a count of a query that matches nothing,
-   * sent as a single request, not over the listening stream): "unavailable"
-   * means it cannot be reached, and the write counts as done. Any other
-   * outcome means a server answered; the question is asked again, at most
-   * once a second, until the server has answered the write itself, so that a
-   * connection lost while the write travels is noticed too.
+   * question (a count of the probe query, which matches nothing and which
+   * the access rules allow, sent as a single request, not over the
+   * listening stream): "unavailable" means it cannot be reached, and the
+   * write counts as done. Any other outcome means a server answered; the
+   * question is asked again, at most once a second, until the server has
+   * answered the write itself, so that a connection lost while the write
+   * travels is noticed too.
    */
-  private written(target: DocumentReference, acknowledged: Promise<void>): Promise<void> {
+  private async written(path: string, write: (target: DocumentReference) => Promise<void>): Promise<void> {
+    try {
+      return await this.writtenOnce(doc(this.db, path), write);
+    } catch (error) {
+      if (!isCloudError(error, 'not kept')) {
+        throw error;
+      }
+    }
+    await this.client.fallBackToMemory();
+    return this.writtenOnce(doc(this.db, path), write);
+  }
+
+  private writtenOnce(
+    target: DocumentReference,
+    write: (target: DocumentReference) => Promise<void>,
+  ): Promise<void> {
+    const acknowledged = write(target);
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
@@ -368,14 +517,16 @@ export class FirebaseDocuments extends CloudDocuments {
           if (settled) {
             console.log(`The queued write of ${target.path} was refused:`, cloudError(error));
           }
-          settle(() => reject(cloudError(error)));
+          settle(() =>
+            reject(notKeptOnDevice(error) ? new CloudError('not kept', String(error)) : cloudError(error)),
+          );
         },
       );
       void (async () => {
         await getDocFromCache(target).catch(() => undefined);
         const answered = acknowledged.catch(() => undefined);
         while (!settled) {
-          if (!(await this.serverReachable(target))) {
+          if (!(await this.serverReachable(target.firestore))) {
             console.log(`No connection: the write of ${target.path} is queued and sent later`);
             settle(resolve);
           } else {
@@ -388,12 +539,13 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 
   /** False when the client is cut off or the server's answer is "unavailable". */
-  private async serverReachable(target: DocumentReference): Promise<boolean> {
-    if (!this.networkEnabled()) {
+  private async serverReachable(db: Firestore): Promise<boolean> {
+    if (!this.client.networkEnabled()) {
       return false;
     }
+    const { collection: path, field, value } = this.probe;
     try {
-      await getCountFromServer(probeQuery(target));
+      await getCountFromServer(query(collection(db, path), where(field, '==', value), limit(1)));
       return true;
     } catch (error) {
       return cloudError(error).code !== 'unavailable';
@@ -401,13 +553,17 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 }
 
+/**
+ * A write the client refuses as "unavailable" could not be kept in its copy
+ * on the device (its storage refuses it): writes wait for the server, they
+ * never fail for want of a connection.
+ */
+function notKeptOnDevice(error: unknown): boolean {
+  return error instanceof FirebaseError && error.code === 'unavailable';
+}
+
 /** The least time between two questions to the server while a write travels. */
 const PROBE_PAUSE_MS = 1000;
-
-/** A query beside the written document that matches nothing. */
-function probeQuery(target: DocumentReference) {
-  return query(target.parent, where('connectionProbe', '==', true), limit(1));
-}
 
 /**
  * The SDK tells the document database about a new account in a later

@@ -12,6 +12,7 @@ import { ADD_ONE, CloudDocuments, DocumentData, SERVER_TIME } from './cloud';
 import {
   StoredDouble,
   freshAccount,
+  listAsOwner,
   openTestCloud,
   readAsOwner,
   testEmulators,
@@ -42,6 +43,8 @@ interface Ids {
   serial: string;
   /** A serial without a record. */
   fresh: string;
+  /** The `_date` of "copy1". */
+  copyDate: Date;
 }
 
 type Operation = (documents: CloudDocuments, ids: Ids, who: Actor) => Promise<unknown>;
@@ -95,7 +98,7 @@ const labels = 'stripLabels';
 const labelOf = (i: Ids, who: Actor, changes: DocumentData = {}): DocumentData => ({
   serial: i.serial,
   copyId: 'copy1',
-  copyDate: new Date('2026-06-01T12:00:00Z'),
+  copyDate: i.copyDate,
   boxes: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.3 }],
   proposals: [{ x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.31, score: 0.93 }],
   detectorVersion: 'sha256:0123456789abcdef',
@@ -104,9 +107,28 @@ const labelOf = (i: Ids, who: Actor, changes: DocumentData = {}): DocumentData =
   ...changes,
 });
 const label = (i: Ids) => `${labels}/${i.serial}_copy1`;
+const box = { x1: 0.1, y1: 0.2, x2: 0.5, y2: 0.3 };
+/** Stores the label of "copy1" with its first box (or, with `score`, its first proposal) changed. */
+const labelWithBox =
+  (changes: DocumentData, score?: number): Operation =>
+  (d, i, who) =>
+    d.setDocument(
+      label(i),
+      labelOf(
+        i,
+        who,
+        score === undefined
+          ? { boxes: [{ ...box, ...changes }] }
+          : { proposals: [{ ...box, score, ...changes }] },
+      ),
+    );
+const boxes = (count: number) => Array.from({ length: count }, () => box);
+const proposals = (count: number) => Array.from({ length: count }, () => ({ ...box, score: 0.9 }));
 const allCopies = { group: true, orderBy: { field: '_date', descending: true } } as const;
 
 const tooManyHelpers = { ...firstCustomFormula(), h: Array.from({ length: 51 }, () => 'rr') };
+/** Helper lists with something else than texts in them, or a text holding the separator the rules join with. */
+const NOT_TEXTS: unknown[][] = [[null], [1], [true], ['a', 2.5], [{ x: 1 }], ['r\u001fr']];
 /** 50 helpers, 100,001 characters together. */
 const helpersTooLongTogether = { ...withHelpers(50), h: [...withHelpers(49).h, LONGEST_EXPRESSION + '1'] };
 /** A data URL of the given length in all. */
@@ -139,6 +161,25 @@ const counterAt =
   async (d, i) => {
     await writeAsOwner(record(i), { name: i.serial, totalMeasurements: value });
     await d.updateDocument(record(i), { totalMeasurements: to });
+  };
+/** The copy of a measurement under its own id (or `key`), with the stick's count, in one batch, as the app sends it. */
+const copyAndCount = (d: CloudDocuments, i: Ids, copy: DocumentData, key?: string) =>
+  d.commitBatch([
+    { kind: 'set', path: `${copies(i)}/${key ?? String(copy['_uuidOffline'])}`, data: copy },
+    { kind: 'update', path: record(i), data: { totalMeasurements: ADD_ONE } },
+  ]);
+const sendCopy =
+  (key?: string): Operation =>
+  (d, i) =>
+    copyAndCount(d, i, copyOf(i.serial), key);
+/** A copy already in the cloud under its own id, then `again` with it. */
+const sentBefore =
+  (again: (d: CloudDocuments, path: string, copy: DocumentData) => Promise<unknown>): Operation =>
+  async (d, i) => {
+    const copy = copyOf(i.serial);
+    const path = `${copies(i)}/${String(copy['_uuidOffline'])}`;
+    await writeAsOwner(path, copy);
+    return again(d, path, copy);
   };
 /** Adds the app's copy with some fields changed. */
 const copyWith =
@@ -182,6 +223,11 @@ const MATRIX: Row[] = [
     (d, i, who) => d.addDocument(ownFormulas(i, who), helpersTooLongTogether),                                   [n, n, n, n]],
   ['adds an own formula with a helper that is not a text',
     (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), h: ['rr', { x: 1 }] }),            [n, n, n, n]],
+  ...NOT_TEXTS.map((h): Row => [`adds an own formula with the helpers ${JSON.stringify(h)}`,
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), h }),                             [n, n, n, n]]),
+  ['adds an own formula with a helper of 2,001 characters',
+    (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), h: [LONGEST_EXPRESSION + '1'] }), [n, n, n, n]],
+  ['adds an own formula with an empty helper', (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), h: ['', 'rr'] }), [n, Y, Y, Y]],
   ['adds an own formula with a 100-character name',
     (d, i, who) => d.addDocument(ownFormulas(i, who), { ...firstCustomFormula(), name: 'x'.repeat(100) }),       [n, Y, Y, Y]],
   ['adds an own formula with a 101-character name',
@@ -198,6 +244,8 @@ const MATRIX: Row[] = [
   ['reads a stick record', (d, i) => d.getDocument(record(i)),                                                       [Y, Y, Y, Y]],
   ['reads a missing stick record', (d, i) => d.getDocument(`measurements/${i.fresh}`),                               [Y, Y, Y, Y]],
   ['runs the connectivity probe', (d) => d.getCollectionFromServer('measurements', { field: 'limit', value: 1 }),  [Y, Y, Y, Y]],
+  ['counts the connectivity probe',
+    (d) => d.countFromServer('measurements', { where: [{ field: 'limit', op: '==', value: 1 }] }),                 [Y, Y, Y, Y]],
   ['creates a record holding only its name', (d, i) => d.setDocument(`measurements/${i.fresh}`, { name: i.fresh }), [Y, Y, Y, Y]],
   ['sends an update that changes nothing', (d, i) => d.updateDocument(record(i), {}),                               [Y, Y, Y, Y]],
   ['sends an update to a missing record', (d, i) => d.updateDocument(`measurements/${i.fresh}`, {}),                [M, M, M, M]],
@@ -263,12 +311,30 @@ const MATRIX: Row[] = [
   ['adds a copy whose formula has 51 helpers of 2,000 characters', copyWith({ _userFormula: withHelpers(51) }),      [n, n, n, n]],
   ['adds a copy whose formula has 51 short helpers', copyWith({ _userFormula: tooManyHelpers }),                     [n, n, n, n]],
   ['adds a copy whose helpers hold 100,001 characters', copyWith({ _userFormula: helpersTooLongTogether }),          [n, n, n, n]],
+  ...NOT_TEXTS.map((h): Row => [`adds a copy whose formula has the helpers ${JSON.stringify(h)}`,
+    copyWith({ _userFormula: { ...firstCustomFormula(), h } }),                                                     [n, n, n, n]]),
+  ['adds a copy whose formula has a helper of 2,001 characters',
+    copyWith({ _userFormula: { ...firstCustomFormula(), h: [LONGEST_EXPRESSION + '1'] } }),                         [n, n, n, n]],
   ['adds a copy with a PNG thumbnail', copyWith({ _thumbnail: 'data:image/png;base64,iVBORw0KGgo=' }),              [Y, Y, Y, Y]],
   ['adds a copy with a thumbnail of 699,999 characters', copyWith({ _thumbnail: dataUrl('jpeg', 699_999) }),         [Y, Y, Y, Y]],
   ['adds a copy with a thumbnail of 700,000 characters', copyWith({ _thumbnail: dataUrl('jpeg', 700_000) }),         [n, n, n, n]],
   ['adds a copy made 20 days ago (queued while offline)', copyWith({ _date: new Date(Date.now() - 20 * DAY) }),       [Y, Y, Y, Y]],
   ['adds a copy made in 20 hours (a clock ahead)', copyWith({ _date: new Date(Date.now() + 20 * 3_600_000) }),       [Y, Y, Y, Y]],
   ['adds a copy made under the status "undefined" (4)', copyWith({ _taviStatus: TaviState.UNDEFINED }),             [Y, Y, Y, Y]],
+  ['sends a copy under its own id with the count, in one batch', sendCopy(),                                        [Y, Y, Y, Y]],
+  ['sends a copy and its count again (the first sending arrived unseen)',
+    sentBefore((d, path, copy) => d.commitBatch([
+      { kind: 'set', path, data: copy },
+      { kind: 'update', path: path.split('/').slice(0, 2).join('/'), data: { totalMeasurements: ADD_ONE } },
+    ])),                                                                                                            [n, n, n, n]],
+  ['sends a copy alone again, the same in every field', sentBefore((d, path, copy) => d.setDocument(path, copy)),  [Y, Y, Y, Y]],
+  ['sends a copy again with its dose changed',
+    sentBefore((d, path, copy) => d.setDocument(path, { ...copy, _resultDosis: 43 })),                             [n, n, n, n]],
+  ['changes the dose of a copy under its own id',
+    sentBefore((d, path) => d.updateDocument(path, { _resultDosis: 43 })),                                         [n, n, n, n]],
+  ['sends a copy under the id of another measurement', sendCopy('00000000-0000-4000-8000-000000000000'),       [n, n, n, n]],
+  ['sends a copy under a key of its own making', sendCopy('copy_1'),                                            [n, n, n, n]],
+  ['sends a copy under a 21-character key', sendCopy('A'.repeat(21)),                                            [n, n, n, n]],
 
   // Measurement copies: junk nobody may send
   ['adds a copy under a serial without a record',
@@ -331,6 +397,32 @@ const MATRIX: Row[] = [
     (d, i, who) => d.setDocument(`${labels}/${i.serial}_nocopy`, labelOf(i, who, { copyId: 'nocopy' })),           [n, n, n, n]],
   ['stores a label with 21 boxes',
     (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: Array.from({ length: 21 }, () => ({ x1: 0, y1: 0, x2: 1, y2: 1 })) })), [n, n, n, n]],
+  ['stores a label with 8 boxes and 5 proposals (the most)',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: boxes(8), proposals: proposals(5) })),         [n, n, n, Y]],
+  ['stores a label with 9 boxes', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { boxes: boxes(9) })),    [n, n, n, n]],
+  ['stores a label with 6 proposals',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { proposals: proposals(6) })),                          [n, n, n, n]],
+  ['stores a box over the whole picture', labelWithBox({ x1: 0, y1: 0, x2: 1, y2: 1 }),                             [n, n, n, Y]],
+  ['stores a box reaching out to x2 = 1.5', labelWithBox({ x2: 1.5 }),                                               [n, n, n, n]],
+  ['stores a box from x1 = -0.2', labelWithBox({ x1: -0.2 }),                                                        [n, n, n, n]],
+  ['stores a box without area', labelWithBox({ y2: 0.2 }),                                                           [n, n, n, n]],
+  ['stores a box with its corners swapped', labelWithBox({ x1: 0.5, x2: 0.1 }),                                      [n, n, n, n]],
+  ['stores a box with a corner as text', labelWithBox({ y1: '0.2' }),                                                [n, n, n, n]],
+  ['stores a box with a 50,000-character note', labelWithBox({ note: 'x'.repeat(50_000) }),                         [n, n, n, n]],
+  ['stores a proposal with the score 7', labelWithBox({}, 7),                                                         [n, n, n, n]],
+  ['stores a proposal with the score -0.1', labelWithBox({}, -0.1),                                                   [n, n, n, n]],
+  ['stores a proposal reaching out to y2 = 1.01', labelWithBox({ y2: 1.01 }, 0.5),                                   [n, n, n, n]],
+  ['stores a label with a 101-character detector version',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { detectorVersion: 'v'.repeat(101) })),                 [n, n, n, n]],
+  ['stores a label dated 9999',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { copyDate: new Date('9999-12-31T00:00:00Z') })),       [n, n, n, n]],
+  ['stores a label dated a second from its copy',
+    (d, i, who) => d.setDocument(label(i), labelOf(i, who, { copyDate: new Date(i.copyDate.getTime() + 1000) })),  [n, n, n, n]],
+  ['stores a label of a copy whose key holds "_"', async (d, i, who) => {
+    // Only the app's key forms are labelled: "S_x" + "y" and "S" + "x_y" would share the label key "S_x_y".
+    await writeAsOwner(`${copies(i)}/x_y`, copyOf(i.serial));
+    await d.setDocument(`${labels}/${i.serial}_x_y`, labelOf(i, who, { copyId: 'x_y' }));
+  },                                                                                                                 [n, n, n, n]],
   ['stores a label with a field of its own', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { junk: 1 })),  [n, n, n, n]],
   ['stores a label with its own time', (d, i, who) => d.setDocument(label(i), labelOf(i, who, { labelledAt: new Date() })), [n, n, n, n]],
 ];
@@ -382,7 +474,9 @@ describe('firestore.rules', () => {
     ids.serial = `RULES-${tag}`;
     ids.fresh = `RULES-NEW-${tag}`;
     await writeAsOwner(record(ids), { name: ids.serial, totalMeasurements: 3, companyName: 'Old' });
-    await writeAsOwner(`${copies(ids)}/copy1`, copyOf(ids.serial));
+    const copy1 = copyOf(ids.serial);
+    ids.copyDate = copy1['_date'] as Date;
+    await writeAsOwner(`${copies(ids)}/copy1`, copy1);
     await writeAsOwner(label(ids), { ...labelOf(ids, 'admin'), labelledAt: new Date() });
     await writeAsOwner('korrinFormulas/rules-k1', { name: 'Maker', isKorrinFormula: true });
   });
@@ -398,6 +492,16 @@ describe('firestore.rules', () => {
   it('counts a double counter up by one (500.0 to 501)', async () => {
     await counterAt(new StoredDouble(500))(clients.none.documents, ids, 'none');
     expect((await readAsOwner(record(ids)))?.['totalMeasurements']).toBe(501);
+  });
+
+  it('takes a copy and its count once, however often the batch is sent', async () => {
+    const copy = copyOf(ids.serial);
+    await copyAndCount(clients.none.documents, ids, copy);
+    for (const who of ACTORS) {
+      expect(await outcomeOf(copyAndCount(clients[who].documents, ids, copy))).toBe('refused');
+    }
+    expect(await listAsOwner(copies(ids))).toHaveLength(2);
+    expect((await readAsOwner(record(ids)))?.['totalMeasurements']).toBe(4);
   });
 
   it('counts one by one from where the record stands, for every caller', async () => {

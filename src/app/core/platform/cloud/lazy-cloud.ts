@@ -1,6 +1,7 @@
 import { Observable, defer, from, shareReplay, switchMap } from 'rxjs';
 import type { FirebaseCloud, FirebaseCloudOptions } from './firebase-cloud';
 import {
+  BatchWrite,
   CloudAuth,
   CloudStart,
   CloudDocument,
@@ -103,6 +104,10 @@ export class LazyCloudDocuments extends CloudDocuments {
 
   async deleteDocument(path: string): Promise<void> {
     return (await this.documents()).deleteDocument(path);
+  }
+
+  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return (await this.documents()).commitBatch(writes);
   }
 }
 

@@ -149,10 +149,12 @@ describe('cloud writes without a connection', () => {
     await cloud.goOffline();
     const refused = `korrinFormulas/${uniqueId('K')}`;
     await cloud.documents.setDocument(refused, { name: 'x' });
-    const kept = `measurements/unknown/measurements/${uniqueId('m')}`;
-    await cloud.documents.setDocument(kept, copyOf(kept));
+    // A copy under its own id, as the app files it.
+    const copy = cloudCopy(measurement({ serial: 'unknown', date: new Date() }));
+    const kept = `measurements/unknown/measurements/${String(copy['_uuidOffline'])}`;
+    await cloud.documents.setDocument(kept, copy);
     await cloud.goOnline();
-    await arrives(kept, copyOf(kept));
+    await arrives(kept, copy);
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(`The queued write of ${refused} was refused:`, expect.any(CloudError)),
     );
