@@ -23,7 +23,7 @@ const FACILITIES = {
     group: ['@tensorflow/*'],
     source: '/^@tensorflow\\//',
     message:
-      'The ML runtime is used only by the detector service (measurement-wizard/picture/yolo.service.ts).',
+      'The ML runtime is used only by the strip detector (measurement-wizard/picture/: its worker and engine).',
   },
 };
 
@@ -125,6 +125,7 @@ export default tseslint.config(
   {
     files: [
       'src/app/measurement-wizard/picture/yolo.service*.ts',
+      'src/app/measurement-wizard/picture/detector*.ts',
       'src/app/measurement-wizard/picture/**/*.spec.ts',
     ],
     rules: importZone('ml'),

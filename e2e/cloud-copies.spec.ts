@@ -24,7 +24,7 @@ import {
 } from './support/cloud';
 import { expect, test } from './support/fixtures';
 import { cards, entries } from './support/history';
-import { pictureStep, takePicture, withoutWebGl } from './support/picture';
+import { WITHOUT_WEBGL, pictureStep, takePicture } from './support/picture';
 import {
   continueButton,
   expectStep,
@@ -34,7 +34,8 @@ import {
   walkToResult,
 } from './support/wizard';
 
-test.use({ viewport: { width: 390, height: 844 } });
+// The picture test's detector takes its CPU path (see WITHOUT_WEBGL); the other tests draw no WebGL.
+test.use({ viewport: { width: 390, height: 844 }, ...WITHOUT_WEBGL });
 
 const ZERO_ONE_TWO = [0, 1, 2, 0, 1, 2, 0, 1, 2];
 const STORAGE_FULL = "The phone's storage is full - free some space, then press Finish again";
@@ -284,7 +285,6 @@ test.describe('measurement copies in the cloud', () => {
   });
 
   test('a noisy picture too large as PNG goes to the cloud as a JPEG that fits', async ({ page }) => {
-    await withoutWebGl(page);
     const stick = await newStick('PICTURE');
     await page.goto('/home');
     // A 448 × 448 photo of noise: its PNG is far above what a copy may carry.

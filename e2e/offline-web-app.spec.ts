@@ -5,7 +5,7 @@ import { storedMeasurementList, storedValue } from './support/app';
 import { expectAccessible } from './support/axe';
 import { emulators, listDocuments, readDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
-import { STRIP_PHOTO, pictureStep, takePicture, withoutWebGl } from './support/picture';
+import { STRIP_PHOTO, WITHOUT_WEBGL, pictureStep, takePicture } from './support/picture';
 import { chooseFormula, continueButton, expectStep, openMeasure, scanSwatches } from './support/wizard';
 
 // The installable web build (`npm run build:web-e2e`: the web app talking to the
@@ -37,13 +37,15 @@ async function installedForOffline(page: Page): Promise<void> {
     .toBe(true);
 }
 
+// The detector's CPU path (see WITHOUT_WEBGL).
+test.use(WITHOUT_WEBGL);
+
 test.describe('the installable web app', () => {
   test('after one visit it opens offline and reaches the result in training mode, kept on the device only', async ({
     page,
     context,
   }) => {
     test.setTimeout(120_000);
-    await withoutWebGl(page);
     const app = await startStaticServer(WEB_APP, {
       '/assets/runtime-config.json': () => ({ cloudEmulators: emulators() }),
     });
@@ -148,7 +150,6 @@ test.describe('the installable web app', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await withoutWebGl(page);
     // Nothing listens there: the cloud cannot be reached, and nothing is cached yet.
     const app = await startStaticServer(WEB_APP, {
       '/assets/runtime-config.json': () => ({

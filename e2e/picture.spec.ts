@@ -7,16 +7,16 @@ import {
   canvasColours,
   pictureStep,
   takePicture,
-  withoutWebGl,
+  WITHOUT_WEBGL,
 } from './support/picture';
 
 // The real camera plugin (its file input), Cropper.js and the shipped detection model, on
-// the detector's CPU path (see withoutWebGl).
+// the detector's CPU path (see WITHOUT_WEBGL).
 const DETECTION = { timeout: 45_000 };
 
-test.describe('picture step', () => {
-  test.beforeEach(({ page }) => withoutWebGl(page));
+test.use(WITHOUT_WEBGL);
 
+test.describe('picture step', () => {
   test('the cropper and its style sheet are not in the initial bundle', async ({ page, request }) => {
     await page.goto('/');
     const initial = await page

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { connectStick, disconnectStick, storedValue, toast } from './support/app';
 import { readDocument, STICK_STANDARDS, uniqueId, writeDocument } from './support/cloud';
-import { expect, test } from './support/fixtures';
+import { expect, simulatorReady, test } from './support/fixtures';
 
 const DAY = 86_400_000;
 const LIFETIME = 1_210_000_000;
@@ -108,6 +108,8 @@ test.describe('offline', () => {
 
   test('nothing cached: no record, no offline mode', async ({ page, context }) => {
     await page.goto('/home');
+    // The app is all there (the stick's services come once the first screen is usable).
+    await simulatorReady(page);
     await context.setOffline(true);
     await connectStick(page, uniqueId('NONE'));
     await expect(badge(page)).toHaveClass('stick-badge not-registered');

@@ -6,7 +6,7 @@ import { chooseMenuPage, openMenu, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
 import { admin, emulators, readDocument, uniqueId, writeDocument } from './support/cloud';
 import { expect, test } from './support/fixtures';
-import { STRIP_PHOTO, withoutWebGl } from './support/picture';
+import { STRIP_PHOTO, WITHOUT_WEBGL } from './support/picture';
 
 // The label screen on the shipped detector (its CPU path), with copies whose picture is the
 // strip fixture cut square, dated after every other test's copies so that they come first.
@@ -67,9 +67,11 @@ function expectNear(actual: Record<string, number>, expected: Record<string, num
   }
 }
 
+// The detector's CPU path (see WITHOUT_WEBGL).
+test.use(WITHOUT_WEBGL);
+
 test.describe('strip labels', () => {
   test.use({ viewport: { width: 390, height: 844 } });
-  test.beforeEach(({ page }) => withoutWebGl(page));
 
   test('an administrator fits the proposed boxes by mouse, touch and keyboard; the label holds the fractions', async ({
     page,

@@ -1,32 +1,24 @@
 import { Locator, Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { chromiumOptions } from '../../tools/web/browser.mjs';
 
 /** The photos the camera hands over in the picture-step tests (see e2e/fixtures/make-photos.mjs). */
 export const STRIP_PHOTO = resolve('e2e/fixtures/strip-photo.jpg');
 export const NO_STRIP_PHOTO = resolve('e2e/fixtures/no-strip-photo.jpg');
 
 /**
- * Takes WebGL away from the page, so that the detector loads on its CPU path (WASM).
- * Headless Chromium's WebGL is a software renderer that compiles every shader on the CPU,
- * seconds per model even on an idle machine; phones run it on their GPU.
+ * A browser without WebGL, for a whole test file (`test.use(WITHOUT_WEBGL)`), so that the
+ * detector (in its worker) loads on its CPU path (WASM). Headless Chromium's WebGL is a
+ * software renderer that compiles every shader on the CPU, seconds per model even on an
+ * idle machine; phones run it on their GPU. Without the software renderer there is no
+ * WebGL, neither on the page nor in a worker's OffscreenCanvas.
  */
-export function withoutWebGl(page: Page): Promise<void> {
-  return page.addInitScript(() => {
-    for (const surface of [HTMLCanvasElement, OffscreenCanvas]) {
-      const getContext = surface.prototype.getContext as (
-        this: unknown,
-        type: string,
-        ...rest: unknown[]
-      ) => unknown;
-      Object.defineProperty(surface.prototype, 'getContext', {
-        configurable: true,
-        value(this: unknown, type: string, ...rest: unknown[]) {
-          return /webgl/.test(type) ? null : getContext.call(this, type, ...rest);
-        },
-      });
-    }
-  });
-}
+export const WITHOUT_WEBGL = {
+  launchOptions: {
+    ...chromiumOptions(),
+    args: [...chromiumOptions().args, '--disable-software-rasterizer'],
+  },
+};
 
 export function pictureStep(page: Page): Locator {
   return page.locator('app-picture');

@@ -24,24 +24,34 @@ export function storedValue(page, key) {
 }
 
 /**
- * Resolves once the app has opened its store in the page (it opens it right
- * after the start, as soon as the storage library has loaded); checks without
- * creating the database itself.
+ * Resolves once the app has opened its store in the page (it opens it once
+ * its first screen is drawn, as soon as the storage library has loaded);
+ * checks without creating the database itself. The check is asynchronous, so
+ * it is repeated here (a page's waitForFunction would take its promise for a
+ * yes).
  */
-export function appStoreOpened(page) {
-  return page.waitForFunction(async () => {
-    const known = await indexedDB.databases();
-    if (!known.some((db) => db.name === 'dosivo_db')) return false;
-    return new Promise((resolve) => {
-      const open = indexedDB.open('dosivo_db');
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const ready = open.result.objectStoreNames.contains('_ionickv');
-        open.result.close();
-        resolve(ready);
-      };
+export async function appStoreOpened(page, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  const opened = () =>
+    page.evaluate(async () => {
+      const known = await indexedDB.databases();
+      if (!known.some((db) => db.name === 'dosivo_db')) return false;
+      return new Promise((resolve) => {
+        const open = indexedDB.open('dosivo_db');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const ready = open.result.objectStoreNames.contains('_ionickv');
+          open.result.close();
+          resolve(ready);
+        };
+      });
     });
-  });
+  while (!(await opened())) {
+    if (Date.now() > deadline) {
+      throw new Error('The app did not open its store "dosivo_db" in time');
+    }
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
 }
 
 /** Writes raw values into the store, one transaction, once the app has opened it. */

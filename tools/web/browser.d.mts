@@ -9,6 +9,11 @@ export function startStaticServer(
   port?: number,
 ): Promise<StaticServer>;
 
+export function startHttp2StaticServer(
+  root: string,
+  extras?: Record<string, () => unknown>,
+): Promise<StaticServer>;
+
 /** The content security policy a page sets in its `<meta http-equiv>` (undefined when none). */
 export function pagePolicy(html: string): string | undefined;
 

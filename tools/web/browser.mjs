@@ -1,7 +1,10 @@
 // The browser side of the tests and benchmarks: one static server for a
 // built app and one set of Chromium options (Debian's Chromium, headless).
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const TYPES = {
@@ -27,20 +30,19 @@ export function pagePolicy(html) {
 }
 
 /**
- * Serves a built app on 127.0.0.1 with the single-page fallback, plus any
- * extra JSON documents at fixed paths (runtime settings of a test run).
- * The page brings its own content security policy; every other answer
- * carries it as a header, so that it holds in workers too (a second copy on
- * the page would report each violation twice).
+ * The handler of a static server for a built app: its files, the single-page
+ * fallback and the extras. The page brings its own content security policy;
+ * every other answer carries it as a header, so that it holds in workers too
+ * (a second copy on the page would report each violation twice).
  */
-export async function startStaticServer(root, extras = {}, port = 0) {
+function staticFiles(root, extras) {
   const base = resolve(root);
   if (!existsSync(join(base, 'index.html'))) {
     throw new Error(`No built app in ${base}: build it first`);
   }
   const policy = pagePolicy(readFileSync(join(base, 'index.html'), 'utf8'));
   const always = policy ? { 'content-security-policy': policy } : {};
-  const server = createServer((request, response) => {
+  return (request, response) => {
     let path;
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -64,7 +66,15 @@ export async function startStaticServer(root, extras = {}, port = 0) {
       type.startsWith('text/html') ? { 'content-type': type } : { ...always, 'content-type': type },
     );
     createReadStream(file).pipe(response);
-  });
+  };
+}
+
+/**
+ * Serves a built app on 127.0.0.1 with the single-page fallback, plus any
+ * extra JSON documents at fixed paths (runtime settings of a test run).
+ */
+export async function startStaticServer(root, extras = {}, port = 0) {
+  const server = createServer(staticFiles(root, extras));
   await new Promise((done) => server.listen(port, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${server.address().port}`,
@@ -73,6 +83,40 @@ export async function startStaticServer(root, extras = {}, port = 0) {
       new Promise((done) => {
         server.close(() => done());
         server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * The same over HTTP/2 with TLS (a certificate made for this run), as a
+ * phone fetches the web app from its hosting: every request on one
+ * connection, not six at a time. The browser must take the certificate
+ * (Chromium: --ignore-certificate-errors).
+ */
+export async function startHttp2StaticServer(root, extras = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'dosivo-tls-'));
+  const request =
+    'req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 1 -subj /CN=127.0.0.1';
+  execFileSync('openssl', [...request.split(' '), '-keyout', 'key.pem', '-out', 'cert.pem'], {
+    cwd: dir,
+    stdio: 'ignore',
+  });
+  const key = readFileSync(join(dir, 'key.pem'));
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  rmSync(dir, { recursive: true, force: true });
+  const sessions = new Set();
+  const server = createSecureServer({ key, cert, allowHTTP1: true }, staticFiles(root, extras));
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `https://127.0.0.1:${server.address().port}`,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        for (const session of sessions) session.destroy();
       }),
   };
 }

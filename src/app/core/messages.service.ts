@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { onFirstUse, startLoading } from './platform/on-first-use';
+import { Injectable } from '@angular/core';
+import { lazyOverlayController } from './platform/overlay-controller';
 import { sleep } from './sleep';
 
 export type ToastPosition = 'bottom' | 'top';
@@ -11,16 +11,10 @@ export type ToastPosition = 'bottom' | 'top';
  */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
-  private readonly injector = inject(Injector);
-  /** Ionic's notice code, outside the start-up bundle: it loads right after the start. */
-  private readonly toasts = onFirstUse(async () => {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
-  });
-
-  constructor() {
-    startLoading(this.toasts);
-  }
+  /** Ionic's notice code, outside the start-up bundle. */
+  private readonly toasts = lazyOverlayController(
+    async () => (await import('@ionic/angular/toast-controller')).ToastController,
+  );
 
   /** Resolves once the notice is shown, without waiting for it to go away. */
   async presentToast(message: string, position: ToastPosition = 'bottom', duration = 3000): Promise<void> {

@@ -1,6 +1,8 @@
 import { addIcons } from 'ionicons';
-import { add, checkmark, close, flask, lockClosed, trash } from 'ionicons/icons';
-import { ICON_FILES } from '../core/icon-files';
+import { add, checkmark, close, flask, helpCircleOutline, lockClosed, trash } from 'ionicons/icons';
+import { inlineIcon } from '../core/app-icons';
+import lampCluster from '../core/icons/lamp-cluster.svg' with { loader: 'text' };
+import lampSmall from '../core/icons/lamp-small.svg' with { loader: 'text' };
 
 /** The pictures a formula can carry, with the names the editor offers. */
 export const FORMULA_ICONS = [
@@ -28,8 +30,8 @@ export function registerFormulaIcons(): void {
     flask,
     trash,
     'lock-closed': lockClosed,
-    'help-circle-outline': ICON_FILES['help-circle-outline'],
-    'lamp-small': 'assets/icon/lamp-small.svg',
-    'lamp-cluster': 'assets/icon/lamp-cluster.svg',
+    'help-circle-outline': helpCircleOutline,
+    'lamp-small': inlineIcon(lampSmall),
+    'lamp-cluster': inlineIcon(lampCluster),
   });
 }

@@ -1,53 +1,69 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Location } from '@angular/common';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { DialogService } from '../core/platform/dialog.service';
 import { Platform } from '@ionic/angular/platform';
-import { filter, map } from 'rxjs';
+import { first } from 'rxjs';
 import { stickStateText } from '../stick/stick-button/stick-state-text';
 import { environment } from '../../environments/environment';
 import { TaviState, taviBadgeClass } from '../stick/tavi-state';
-import { TaviService } from '../stick/tavi.service';
-import { TaviUserService, stickValidity } from '../stick-record/tavi-user.service';
+import type { TaviDisplayState, TaviService } from '../stick/tavi.service';
+import type { TaviUserService } from '../stick-record/tavi-user.service';
 import { StickRecord } from '../stick/stick-record';
 import { BatteryStatus, TaviInfo } from '../stick/tavi.models';
-import { StickPlugin } from '../stick/stick-plugin';
-import { START_TRAINING_TEXT, TRAINING_TEXT, TrainingService } from '../stick/training/training.service';
-import { AuthenticationService } from '../account/authentication.service';
+import type { TrainingService } from '../stick/training/training.service';
+import { START_TRAINING_TEXT, TRAINING_TEXT } from '../stick/training/training-texts';
+import { stickColor } from '../stick/stick-colors';
 import { registerAppIcons } from './icons';
-import { MenuEntry, helpPages, pages, toolPages } from './menu';
+import { isHomePath, loadHomePage } from './app.routes';
+import type { SideMenuComponent } from './menu/side-menu.component';
+import { onFirstUse } from '../core/platform/on-first-use';
 import { BluetoothCentral } from '../core/platform/bluetooth';
 import { SystemUi } from '../core/platform/system-ui';
 import { StickButtonComponent } from '../stick/stick-button/stick-button.component';
 import { currentPlatform } from '../core/platform/platform-name';
-import { whenIdle } from '../core/when-idle';
+import { FirstScreen } from '../core/first-screen';
+import { savesData } from '../core/preloading';
 
 export const BAR_COLOR = '#204082';
 export const NO_STICK_IN_BROWSER = `No ${environment.taviStick} in a browser`;
 const BLUETOOTH_SCAN_MS = 5000;
-/** How long after the start the strip detector's model begins to load. */
-const DETECTOR_DELAY_MS = 3000;
 
 /** Asked when the connected stick's button is tapped. */
 export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
+
+/** What the stick button shows before the stick's services are there: no stick. */
+const NO_STICK: TaviDisplayState = {
+  connected: false,
+  batteryStatus: BatteryStatus.UNKNOWN,
+  batteryLevel: undefined,
+  info: undefined,
+};
+
+/** The stick's services as the root screen uses them. */
+interface StickServices {
+  tavi: TaviService;
+  records: TaviUserService;
+  training: TrainingService;
+  validity: (record: StickRecord) => TaviState;
+}
 
 /** The root screen: header with the stick button, side menu and the routed screens. */
 @Component({
@@ -58,69 +74,77 @@ export const DISCONNECT_QUESTION = `Disconnect the ${environment.taviStick}?`;
   host: { '[class.training]': 'training()' },
   imports: [
     IonApp,
-    IonMenu,
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
     IonIcon,
-    IonLabel,
-    IonNote,
-    IonFooter,
     IonButtons,
     IonButton,
-    IonBadge,
     IonRouterOutlet,
-    RouterLink,
-    NgTemplateOutlet,
     StickButtonComponent,
   ],
 })
 export class AppComponent implements OnInit {
-  // Created in this order at start-up; the strip detector follows when the first screen is up.
-  private readonly taviService = inject(TaviService);
-  private readonly taviUserService = inject(TaviUserService);
-
   private readonly platform = inject(Platform);
-  private readonly menu = inject(MenuController);
   private readonly modals = inject(DialogService);
   private readonly router = inject(Router);
   private readonly systemUi = inject(SystemUi);
   private readonly bluetooth = inject(BluetoothCentral);
-  private readonly stick = inject(StickPlugin);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly appTitle = environment.title;
-  protected readonly logoUrl = environment.maker.logoUrl;
-  protected readonly production = environment.production;
-  protected readonly pages = pages;
-  protected readonly helpPages = helpPages;
-  protected readonly toolPages = toolPages;
 
   protected readonly taviStatus = signal<TaviState | undefined>(undefined);
-  protected readonly display = toSignal(this.taviService.display$, { requireSync: true });
-  protected readonly signedIn = toSignal(
-    inject(AuthenticationService).authState$.pipe(map((u) => u !== null)),
-    {
-      initialValue: false,
-    },
-  );
-  protected readonly url = toSignal(
-    this.router.events.pipe(
-      filter((e) => e instanceof NavigationEnd),
-      map((e) => e.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
-  protected readonly simulatorAvailable = signal(false);
-  private readonly trainingService = inject(TrainingService);
-  protected readonly training = toSignal(this.trainingService.training$, { requireSync: true });
+  protected readonly display = signal<TaviDisplayState>(NO_STICK);
+  protected readonly training = signal(false);
   protected readonly trainingText = TRAINING_TEXT;
+  /**
+   * The stick's services, created in this order once the first screen is
+   * usable, or by the first tap on the stick button: the stick is never
+   * connected by itself, so nothing about it can happen before.
+   */
+  private readonly stickServices = onFirstUse<StickServices>(async () => {
+    const [{ TaviService }, { TaviUserService, stickValidity }, { TrainingService }] = await Promise.all([
+      import('../stick/tavi.service'),
+      import('../stick-record/tavi-user.service'),
+      import('../stick/training/training.service'),
+    ]);
+    const services: StickServices = {
+      tavi: this.injector.get(TaviService),
+      records: this.injector.get(TaviUserService),
+      training: this.injector.get(TrainingService),
+      validity: stickValidity,
+    };
+    services.tavi.display$.subscribe((display) => this.display.set(display));
+    services.training.training$.subscribe((training) => this.training.set(training));
+    void this.platform.ready().then(() => {
+      services.tavi.taviInfoChange.subscribe((info) => this.onTaviInfo(services, info));
+      services.records.taviUser$.subscribe((record) => this.onStickRecord(services, record));
+    });
+    return services;
+  });
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  /** The side menu, put in place once the first screen is usable or by the first tap on the menu button. */
+  private readonly sideMenu = onFirstUse<SideMenuComponent>(async () => {
+    const { SideMenuComponent } = await import('./menu/side-menu.component');
+    return this.menuHost().createComponent(SideMenuComponent).instance;
+  });
 
   constructor() {
     registerAppIcons();
+    // The first screen's code is asked for as soon as the root screen is
+    // built, not only once the router has matched its route.
+    if (isHomePath(inject(Location).path())) {
+      void loadHomePage();
+    }
+    this.router.events
+      .pipe(
+        first(
+          (e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError,
+        ),
+      )
+      .subscribe(() => this.firstScreen.shown());
     if (document.readyState === 'complete') {
       void this.systemUi.hideSplash();
     } else {
@@ -130,29 +154,33 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
-    // The picture step needs the model: start loading it once the first screen
-    // has settled. Preparing the model holds the UI thread for a second or
-    // more, which must not fall on the first taps; the picture step waits for
-    // it or starts it itself. The detector's code loads with it, outside the
-    // start-up bundle.
-    setTimeout(
-      () =>
-        whenIdle(() => {
-          this.loadDetector().then(
-            () => console.log('loaded yolo model successfully'),
-            (error: unknown) => console.log('Strip detector not loaded:', error),
-          );
-        }),
-      DETECTOR_DELAY_MS,
-    );
-    if (environment.offlineWebApp) {
-      // The web app measures offline after its first visit: reading the formula
-      // list now leaves its offline copy, even if no formula step was opened.
-      whenIdle(() => void this.loadFormulas());
-    }
-    if (!this.production) {
-      void this.stick.simulator().then((s) => this.simulatorAvailable.set(s !== null));
-    }
+    // What the first screen does not need waits until it is usable: the
+    // stick's services, the side menu, the sign-in state (with the cloud
+    // client), the strip detector (its model loads in a worker, so it never
+    // holds up a tap) and, for the offline web app, the formula list. Where
+    // the connection asks to save data, the picture step loads the detector
+    // when it opens.
+    this.firstScreen.whenUsable(() => {
+      this.stickServices().catch((error: unknown) => console.log('Stick services not ready:', error));
+      this.sideMenu().catch((error: unknown) => console.log('Side menu not ready:', error));
+      void this.startSignInState();
+      if (!savesData()) {
+        this.loadDetector().then(
+          () => console.log('loaded yolo model successfully'),
+          (error: unknown) => console.log('Strip detector not loaded:', error),
+        );
+      }
+      if (environment.offlineWebApp) {
+        // The web app measures offline after its first visit: reading the formula
+        // list now leaves its offline copy, even if no formula step was opened.
+        void this.loadFormulas();
+      }
+    });
+  }
+
+  private async startSignInState(): Promise<void> {
+    const { AuthenticationService } = await import('../account/authentication.service');
+    this.injector.get(AuthenticationService);
   }
 
   private async loadDetector(): Promise<void> {
@@ -172,17 +200,15 @@ export class AppComponent implements OnInit {
         .scan(BLUETOOTH_SCAN_MS)
         .then((devices) => devices.forEach((device) => console.log('Bluetooth device found:', device)));
     }
-    this.taviService.taviInfoChange.subscribe((info) => this.onTaviInfo(info));
-    this.taviUserService.taviUser$.subscribe((record) => this.onStickRecord(record));
     await this.systemUi.setBarColor(BAR_COLOR);
   }
 
-  private onTaviInfo(info: TaviInfo | undefined): void {
+  private onTaviInfo({ records }: StickServices, info: TaviInfo | undefined): void {
     if (!info) {
       return;
     }
     console.log(`${environment.taviStick} Info Changed`, info);
-    this.taviUserService.isTaviValid(info.serial).then(
+    records.isTaviValid(info.serial).then(
       (state) => this.taviStatus.set(state),
       (error: unknown) => console.log(`${environment.taviStick} validity unknown:`, error),
     );
@@ -193,10 +219,10 @@ export class AppComponent implements OnInit {
    * back, say) changes its badge at once, without a reconnection; the alert
    * of the check on connecting is not repeated.
    */
-  private onStickRecord(record: StickRecord | undefined): void {
-    const serial = this.taviService.getCurrentTaviInfo()?.serial;
-    if (record && serial && this.taviUserService.cachedRecord(serial) === record) {
-      this.taviStatus.set(stickValidity(record));
+  private onStickRecord({ tavi, records, validity }: StickServices, record: StickRecord | undefined): void {
+    const serial = tavi.getCurrentTaviInfo()?.serial;
+    if (record && serial && records.cachedRecord(serial) === record) {
+      this.taviStatus.set(validity(record));
     }
   }
 
@@ -213,8 +239,8 @@ export class AppComponent implements OnInit {
   }
 
   protected stickColor(): string {
-    this.display();
-    return this.taviService.getTaviColor();
+    const display = this.display();
+    return stickColor(display.connected, display.batteryStatus);
   }
 
   protected stickLabel(): string {
@@ -231,14 +257,15 @@ export class AppComponent implements OnInit {
    * user said so. A browser without a stick offers training instead.
    */
   protected async toggleStick(): Promise<void> {
-    if (this.trainingService.offered && !this.trainingService.active && !this.display().connected) {
-      await this.offerTraining();
+    const { tavi, training } = await this.stickServices();
+    if (training.offered && !training.active && !this.display().connected) {
+      await this.offerTraining(training);
       return;
     }
     if (this.display().connected && !(await this.confirmDisconnect())) {
       return;
     }
-    await this.taviService.toggleTaviConnection(true);
+    await tavi.toggleTaviConnection(true);
   }
 
   private async confirmDisconnect(): Promise<boolean> {
@@ -254,52 +281,33 @@ export class AppComponent implements OnInit {
   }
 
   /** A browser never reaches a stick: instead of looking for one, the button offers training. */
-  private async offerTraining(): Promise<void> {
+  private async offerTraining(training: TrainingService): Promise<void> {
     const { AlertService } = await import('../core/platform/alert.service');
     await this.injector.get(AlertService).show({
       header: NO_STICK_IN_BROWSER,
       message: `A browser cannot reach a ${environment.taviStick}. You can try every step with a simulated one.`,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: START_TRAINING_TEXT, handler: () => void this.startTraining() },
+        { text: START_TRAINING_TEXT, handler: () => void this.startTraining(training) },
       ],
     });
   }
 
-  private async startTraining(): Promise<void> {
+  private async startTraining(training: TrainingService): Promise<void> {
     try {
-      await this.trainingService.start();
+      await training.start();
     } catch (error) {
       console.log('Training did not start:', error);
     }
   }
 
   async toggleMenu(): Promise<void> {
-    await this.menu.toggle();
+    await (await this.sideMenu()).toggle();
   }
 
   async openSettingsModal(): Promise<void> {
     const { SettingsPage } = await import('./settings/settings.page');
     const modal = await this.modals.create({ component: SettingsPage });
     await modal.present();
-  }
-
-  async openStickSimulator(): Promise<void> {
-    const { StickSimulatorPanel } = await import('../stick/simulator-panel/simulator-panel.component');
-    const modal = await this.modals.create({ component: StickSimulatorPanel });
-    await modal.present();
-    await this.menu.close();
-  }
-
-  // Menu
-
-  protected visibleEntries(): MenuEntry[] {
-    const signedIn = this.signedIn();
-    return this.pages.filter((entry) => !entry.authRequired || signedIn);
-  }
-
-  protected isActive(entry: MenuEntry): boolean {
-    const path = (this.url() ?? '').split(/[?#]/)[0];
-    return path === `/${entry.href}` || path.startsWith(`/${entry.href}/`);
   }
 }

@@ -2,7 +2,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { PreloadWhenIdle } from './preload-when-idle';
+import { PreloadOneTap } from './preload-one-tap';
 import { provideIonic } from './provide-ionic';
 import { providePlatform } from './providers';
 
@@ -11,7 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    provideRouter(routes, withPreloading(PreloadOneTap)),
     providePlatform(),
   ],
 };

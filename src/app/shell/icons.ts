@@ -1,13 +1,21 @@
 import { addIcons } from 'ionicons';
-import { ICON_FILES } from '../core/icon-files';
+import {
+  menuIcon,
+  personCircleOutlineIcon,
+  stickChargingIcon,
+  stickConnectedIcon,
+  stickDisconnectedIcon,
+  uvMeasurementIcon,
+} from '../core/app-icons';
 
-/** Icons of the root screen and its side menu: Ionicons and the app's own artwork, all as files. */
+/** Icons of the root screen's header (and the measurement icon of the home cards), all inline. */
 export function registerAppIcons(): void {
   addIcons({
-    ...ICON_FILES,
-    'uv-measurement': 'assets/icon/uv-measurement.svg',
-    'stick-disconnected': 'assets/icon/stick-disconnected.svg',
-    'stick-connected': 'assets/icon/stick-connected.svg',
-    'stick-charging': 'assets/icon/stick-charging.svg',
+    menu: menuIcon,
+    'person-circle-outline': personCircleOutlineIcon,
+    'uv-measurement': uvMeasurementIcon,
+    'stick-disconnected': stickDisconnectedIcon,
+    'stick-connected': stickConnectedIcon,
+    'stick-charging': stickChargingIcon,
   });
 }

@@ -23,7 +23,7 @@ import {
   NoHardwareBackButton,
 } from '../core/platform/back-button';
 import { BluetoothCentral, NativeBluetoothCentral, NoBluetoothCentral } from '../core/platform/bluetooth';
-import { CloudAuth, CloudDocuments } from '../core/platform/cloud/cloud';
+import { CloudAuth, CloudDocuments, CloudStart } from '../core/platform/cloud/cloud';
 import { resolveEmulators } from '../core/platform/cloud/cloud-settings';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from '../core/platform/cloud/lazy-cloud';
 import { ExternalLinks, SystemExternalLinks } from '../core/platform/external-links';
@@ -41,7 +41,7 @@ import { BrowserWebViewStorage, WebViewStorage } from '../core/platform/web-view
 import { PlatformName, currentPlatform } from '../core/platform/platform-name';
 import { DetectionRecord, StripDetector } from '../core/strip-detector';
 import { onFirstUse } from '../core/platform/on-first-use';
-import { whenIdle } from '../core/when-idle';
+import { FirstScreen } from '../core/first-screen';
 
 /** The picture step's detector service, whose code loads with its first use, outside the start-up bundle. */
 class LazyStripDetector extends StripDetector {
@@ -64,15 +64,6 @@ class LazyStripDetector extends StripDetector {
 
   async modelVersion(): Promise<string> {
     return (await this.detector()).modelVersion();
-  }
-}
-
-/** Runs `work` once the page has loaded. */
-function afterLoad(work: () => void): void {
-  if (document.readyState === 'complete') {
-    work();
-  } else {
-    window.addEventListener('load', work, { once: true });
   }
 }
 
@@ -101,7 +92,8 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
   const providers: Provider[] = [
     // The picture step's detector, for the screens that show its proposals too.
     { provide: StripDetector, useFactory: () => new LazyStripDetector(inject(Injector)) },
-    { provide: LocalStore, useFactory: () => new IonicLocalStore(phone) },
+    // The first screen comes first; its list follows as soon as the store is open.
+    { provide: LocalStore, useFactory: () => new IonicLocalStore(phone, inject(FirstScreen).drawn) },
     { provide: AppVersion, useFactory: () => (phone ? new NativeAppVersion() : new PackageAppVersion()) },
     { provide: SystemUi, useFactory: () => (phone ? new NativeSystemUi() : new WebSystemUi()) },
     {
@@ -138,26 +130,31 @@ export function providePlatform(platform: PlatformName = currentPlatform()): Env
     },
     { provide: CloudDocuments, useFactory: () => new LazyCloudDocuments(inject(LazyCloud)) },
     { provide: CloudAuth, useFactory: () => new LazyCloudAuth(inject(LazyCloud)) },
+    { provide: CloudStart, useExisting: LazyCloud },
     { provide: StickPlugin, useFactory: () => stickPlugin(resolveStick(environment.stick, platform)) },
   ];
   return makeEnvironmentProviders([
     providers,
-    // Writes queued on the device by an earlier run leave as soon as it is online.
+    // Writes queued on the device by an earlier run leave as soon as it is
+    // online: the look into the queue follows the first screen at once.
     provideAppInitializer(() => {
       const cloud = inject(LazyCloud);
-      void cloud.sendPendingWrites(async () =>
-        (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
-          environment.firebase.projectId,
+      const firstScreen = inject(FirstScreen);
+      void firstScreen.drawn.then(() =>
+        cloud.sendPendingWrites(async () =>
+          (await import('../core/platform/cloud/pending-writes')).hasPendingCloudWrites(
+            environment.firebase.projectId,
+          ),
         ),
       );
-      // Measurement copies that have not reached the cloud leave once the first screen is up
-      // (the cloud client loads only when one waits).
+      // Measurement copies that have not reached the cloud leave once the first screen is
+      // usable (the cloud client loads only when one waits).
       const injector = inject(Injector);
       const sendUnsent = async () => {
         const { UnsentCopiesService } = await import('../measurement/unsent-copies.service');
         await injector.get(UnsentCopiesService).sendUnsent();
       };
-      afterLoad(() => whenIdle(() => void sendUnsent()));
+      firstScreen.whenUsable(() => void sendUnsent());
     }),
   ]);
 }

@@ -11,9 +11,17 @@ import { TestStick } from './testing/test-stick';
 import { RecordingMessages } from '../core/testing/recorders';
 
 /** The simulator, with a way to send payloads a real stick never should. */
-async function setUp({ realOverlays = false } = {}) {
+async function setUp({ realOverlays = false, awaitListeners = true, slowListeners = false } = {}) {
   const stick = new TestStick();
   stick.setNoise(0);
+  if (slowListeners) {
+    // A plugin whose code loads with its first call takes a moment to take listeners.
+    const addListener = stick.addListener.bind(stick);
+    stick.addListener = ((event: string, listener: (payload: unknown) => void) =>
+      new Promise((taken) =>
+        setTimeout(() => taken(addListener(event, listener)), 600),
+      )) as typeof stick.addListener;
+  }
   const loading = new RecordingLoading();
   const messages = new RecordingMessages();
   TestBed.configureTestingModule({
@@ -25,7 +33,9 @@ async function setUp({ realOverlays = false } = {}) {
     ],
   });
   const service = TestBed.inject(TaviService);
-  await service.ready;
+  if (awaitListeners) {
+    await service.ready;
+  }
   return { service, stick, loading, messages };
 }
 
@@ -298,6 +308,22 @@ describe('TaviService', () => {
       expect(service.getCurrentTaviInfo()?.serial).toBe('SIM-0001');
       expect(service.connectionInProgress).toBe(false);
       expect(loading.shown[0].dismissed).toBe(true);
+    });
+
+    it('asked for as the service is created, waits for its listeners: the first try connects', async () => {
+      vi.useFakeTimers();
+      const { service, stick } = await setUp({ awaitListeners: false, slowListeners: true });
+      let calls = 0;
+      const connect = stick.connect.bind(stick);
+      stick.connect = () => {
+        calls++;
+        return connect();
+      };
+      const done = service.connectTaviHandler();
+      await vi.advanceTimersByTimeAsync(6000);
+      await done;
+      expect(calls).toBe(1);
+      expect(service.getCurrentTaviState()).toBe(true);
     });
 
     it('does not call connect on a connected stick', async () => {

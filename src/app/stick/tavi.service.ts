@@ -9,15 +9,11 @@ import { textOf } from '../core/platform/errors';
 import { TaviEventName, TaviEventPayloads } from './plugin/definitions';
 import { StickPlugin } from './stick-plugin';
 import { StickProcedures } from './stick-procedures';
+import { stickColor } from './stick-colors';
 import { parseTaviEvent } from './tavi-events';
 import { BatteryStatus, LabScan, RawScan, TaviInfo, rawScanFromList } from './tavi.models';
 
-export const taviColors = {
-  disconnected: '#e0e0e0',
-  connected: '#03a9f4',
-  charged: '#4caf50',
-  charging: '#8bc34a',
-} as const;
+export { taviColors } from './stick-colors';
 
 export const maxLastTaviScans = 5;
 export {
@@ -269,17 +265,7 @@ export class TaviService implements OnDestroy {
   }
 
   getTaviColor(): string {
-    if (!this.currentTaviState) {
-      return taviColors.disconnected;
-    }
-    switch (this.currentTaviBatteryStatus) {
-      case BatteryStatus.CHARGED:
-        return taviColors.charged;
-      case BatteryStatus.CHARGING:
-        return taviColors.charging;
-      default:
-        return taviColors.connected;
-    }
+    return stickColor(this.currentTaviState, this.currentTaviBatteryStatus);
   }
 
   resetTaviScans(): void {
@@ -304,7 +290,9 @@ export class TaviService implements OnDestroy {
    * A connect whose dialog ends without a connection, and without an error
    * event that has already said why, ends with the toast "… not found".
    */
-  connectTaviHandler(showLoading = true): Promise<void> {
+  async connectTaviHandler(showLoading = true): Promise<void> {
+    // The stick's events must find their listeners (the service may have just been created).
+    await this.ready;
     return this.procedures.connect(showLoading);
   }
 

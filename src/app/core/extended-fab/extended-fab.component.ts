@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { Platform } from '@ionic/angular/platform';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 /**
- * A floating action button with an icon and, when extended, a bold label.
+ * A floating action button with an icon and, when extended, a bold label
+ * (a round button either way: without the label it is a 56-point circle).
  * Unless told otherwise it sits centred on iOS and at the end elsewhere.
  */
 @Component({
@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   templateUrl: './extended-fab.component.html',
   styleUrl: './extended-fab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonFab, IonFabButton, IonButton, IonIcon],
+  imports: [IonFab, IonButton, IonIcon],
   // The host takes the slot so that the button floats over the content
   // (slotted elements must be direct children of ion-content).
   host: { '[attr.slot]': 'slot()' },

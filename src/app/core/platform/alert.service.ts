@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable } from '@angular/core';
+import { lazyOverlayController } from './overlay-controller';
 
 export interface AlertButton {
   text: string;
@@ -15,9 +15,12 @@ export interface AlertOptions {
   cssClass?: string;
 }
 
+/** Alerts with buttons. Ionic's alert code stays out of the first screen's: it loads once that is usable. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly controller = inject(AlertController);
+  private readonly alerts = lazyOverlayController(
+    async () => (await import('@ionic/angular/alert-controller')).AlertController,
+  );
 
   /** Shows the alert and resolves with the role it was closed by. */
   async show(options: AlertOptions): Promise<string | undefined> {
@@ -31,7 +34,9 @@ export class AlertService {
   }
 
   private async open(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.controller.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,

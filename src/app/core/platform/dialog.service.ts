@@ -1,10 +1,11 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular/common';
+import { FirstScreen } from '../first-screen';
 import { onFirstUse, startLoading } from './on-first-use';
 
 /**
  * Dialogs over the current screen (Ionic's modals). Ionic's dialog code
- * stays out of the start-up bundle: it loads right after the start.
+ * stays out of the start-up bundle: it loads once the first screen is usable.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
@@ -15,7 +16,7 @@ export class DialogService {
   });
 
   constructor() {
-    startLoading(this.modals);
+    startLoading(this.modals, inject(FirstScreen).usable);
   }
 
   /** A dialog ready to `present()`; its `onDidDismiss()` gives the result. */

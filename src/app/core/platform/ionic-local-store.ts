@@ -17,7 +17,8 @@ const LOCALSTORAGE_DRIVER = 'localStorageWrapper';
  * The local store on @ionic/storage. The drivers are tried in the order
  * SQLite (phones), IndexedDB, WebSQL, localStorage; the first one the
  * engine offers is used. The storage library (localforage) loads when the
- * store opens, outside the start-up bundle. On IndexedDB, reads and writes
+ * store opens (once `opensAfter` has come: the app's first screen drawn),
+ * outside the start-up bundle. On IndexedDB, reads and writes
  * of many keys go to the same object store directly (one transaction each);
  * the other drivers take them one key at a time.
  */
@@ -25,9 +26,9 @@ export class IonicLocalStore extends LocalStore {
   private readonly ready: Promise<Storage>;
   private readonly many: Promise<IndexedDbKeyValues | null>;
 
-  constructor(useSqlite: boolean) {
+  constructor(useSqlite: boolean, opensAfter: Promise<void> = Promise.resolve()) {
     super();
-    this.ready = this.open(useSqlite);
+    this.ready = opensAfter.then(() => this.open(useSqlite));
     this.many = this.ready.then(async (storage) => {
       if (storage.driver !== INDEXEDDB_DRIVER) {
         return null;

@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DialogService } from './dialog.service';
-import { onFirstUse, startLoading } from './on-first-use';
+import { lazyOverlayController } from './overlay-controller';
 import { WAIT_CANCELLED } from './wait-cancelled';
 
 export interface LoadingOptions {
@@ -23,16 +23,10 @@ export interface LoadingHandle {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly injector = inject(Injector);
-  /** Ionic's loading overlay code, outside the start-up bundle: it loads right after the start. */
-  private readonly loadings = onFirstUse(async () => {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  });
-
-  constructor() {
-    startLoading(this.loadings);
-  }
+  /** Ionic's loading overlay code, outside the start-up bundle. */
+  private readonly loadings = lazyOverlayController(
+    async () => (await import('@ionic/angular/loading-controller')).LoadingController,
+  );
   private readonly modals = inject(DialogService);
 
   async show(options: LoadingOptions): Promise<LoadingHandle> {

@@ -4,6 +4,7 @@ import {
   ComponentRef,
   DestroyRef,
   ViewContainerRef,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -19,17 +20,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { FirstScreen } from '../../core/first-screen';
 import { MessagesService } from '../../core/messages.service';
 import { ExtendedFabComponent } from '../../core/extended-fab/extended-fab.component';
 import { DialogService } from '../../core/platform/dialog.service';
 import { FileShare } from '../../core/platform/file-share';
 import { errorText } from '../../core/platform/errors';
 import { whenIdle } from '../../core/when-idle';
-import { registerHistoryIcons } from '../history-icons';
+import { registerHomeIcons } from '../home-icons';
 import { LastMeasurementService } from '../../measurement/last-measurement.service';
 import { MeasurementName } from '../../measurement/local-keys';
 import { MeasurementEntry } from '../../measurement/measurement';
@@ -71,8 +71,6 @@ const count = (n: number) => n.toLocaleString('en-US');
     IonChip,
     IonLabel,
     IonProgressBar,
-    IonRefresher,
-    IonRefresherContent,
     IonSpinner,
     ExtendedFabComponent,
     PermissionWarningComponent,
@@ -172,8 +170,11 @@ export class HomePage {
     return move ? `Moving ${count(move.moved)} of ${count(move.total)} measurements…` : '';
   });
 
+  private readonly pullToRefreshHost = viewChild.required('pullToRefresh', { read: ViewContainerRef });
+
   constructor() {
-    registerHistoryIcons();
+    registerHomeIcons();
+    const destroyed = inject(DestroyRef);
     // The filter's code loads once the history holds two machines (or while one is picked).
     effect(() => {
       const [host, machines, picked] = [this.filterHost(), this.machines(), this.machineFilter()];
@@ -186,7 +187,17 @@ export class HomePage {
       }
     });
     // A change here or in another window (or the end of a move) shows at once.
-    this.store.changes$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.load());
+    this.store.changes$.pipe(takeUntilDestroyed(destroyed)).subscribe(() => void this.load());
+    const firstScreen = inject(FirstScreen);
+    afterNextRender(() => firstScreen.whenUsable(() => void this.addPullToRefresh(destroyed)));
+  }
+
+  private async addPullToRefresh(destroyed: DestroyRef): Promise<void> {
+    const { PullToRefreshComponent } = await import('./pull-to-refresh.component');
+    if (!destroyed.destroyed) {
+      const refresher = this.pullToRefreshHost().createComponent(PullToRefreshComponent);
+      refresher.instance.refresh.subscribe((event) => void this.refresh(event));
+    }
   }
 
   /** Every time the screen becomes the visible one. */

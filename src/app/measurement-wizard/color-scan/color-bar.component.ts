@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { ICON_FILES } from '../../core/icon-files';
+import { informationCircleOutline } from 'ionicons/icons';
 
 /** One swatch of the bar: its fill and the colour of its number. */
 export interface ColorBarEntry {
@@ -89,6 +89,6 @@ export class ColorBarComponent {
   readonly removed = output<number>();
 
   constructor() {
-    addIcons({ 'information-circle-outline': ICON_FILES['information-circle-outline'] });
+    addIcons({ 'information-circle-outline': informationCircleOutline });
   }
 }

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import type { PixelData } from '@tensorflow/tfjs';
 import { loadImage } from '../../core/load-image';
-import { RESIZE_DIMS } from './square-crop';
+import { RESIZE_DIMS } from './prepared-image';
+import type { RgbaPixels } from './prepared-image';
 import type { DetectionRecord } from './yolo.service';
 
 export const FRAME_COLOUR = '#36538f';
@@ -14,7 +14,7 @@ export interface PictureSurface {
   /** Clears the surface and draws the picture scaled to the whole square. */
   draw(picture: string): Promise<void>;
   /** The surface's pixels, RGBA. */
-  pixels(): PixelData;
+  pixels(): RgbaPixels;
   /** Outlines one detected object. */
   frame(record: DetectionRecord): void;
 }
@@ -35,8 +35,7 @@ export function canvasSurface(canvas: HTMLCanvasElement): PictureSurface {
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
     },
     pixels() {
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+      return context.getImageData(0, 0, canvas.width, canvas.height);
     },
     frame(record) {
       context.lineWidth = FRAME_WIDTH;

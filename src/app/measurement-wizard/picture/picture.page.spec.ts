@@ -10,12 +10,15 @@ import { MeasurementWizardService } from '../measurement-wizard.service';
 import { NO_STRIP_MESSAGE, PicturePage } from './picture.page';
 import { PICTURE_SURFACE, PictureSurface } from './picture-surface';
 import { SQUARE_CROP } from './square-crop';
+import type { YoloRuntime } from './detector-engine';
+import type { PreparedImage } from './prepared-image';
+import { inThreadDetector } from './testing/in-thread-detector';
 import { fileFetch } from './testing/model-files';
 import {
+  DETECTOR_CHANNEL,
   DetectionRecord,
   LOAD_FAILURE_SUFFIX,
   MODEL_URL,
-  YOLO_RUNTIME,
   YoloService,
   buildRecords,
 } from './yolo.service';
@@ -61,10 +64,8 @@ class FakeYolo {
   loadModel(): Promise<void> {
     return Promise.resolve();
   }
-  async detect(image: tf.Tensor4D, scale: number): Promise<DetectionRecord[]> {
-    const max = image.max();
-    this.calls.push({ shape: image.shape, scale, max: (await max.data())[0] });
-    max.dispose();
+  async detect(image: PreparedImage, scale: number): Promise<DetectionRecord[]> {
+    this.calls.push({ shape: [...image.shape], scale, max: image.data.reduce((m, v) => Math.max(m, v), 0) });
     await this.pending;
     return this.records;
   }
@@ -76,7 +77,7 @@ function strip(score: number, className = 'Messstreifen', x = 0.1): DetectionRec
 
 interface Setup {
   yolo?: unknown;
-  runtime?: unknown;
+  runtime?: YoloRuntime;
   platform?: PlatformName;
   stored?: string;
 }
@@ -102,7 +103,9 @@ function setUp(options: Setup = {}) {
         },
       },
       ...(options.yolo ? [{ provide: YoloService, useValue: options.yolo }] : []),
-      ...(options.runtime ? [{ provide: YOLO_RUNTIME, useValue: options.runtime }] : []),
+      ...(options.runtime
+        ? [{ provide: DETECTOR_CHANNEL, useValue: inThreadDetector(options.runtime) }]
+        : []),
     ],
   });
   const wizard = TestBed.inject(MeasurementWizardService);
@@ -164,7 +167,7 @@ describe('PicturePage', () => {
     expect(surface.frames).toEqual([]);
   });
 
-  it('shows the cutting and detecting flags while they run, and releases the prepared image', async () => {
+  it('shows the cutting and detecting flags while they run', async () => {
     const yolo = new FakeYolo();
     yolo.records = [strip(0.9)];
     let finish!: () => void;
@@ -173,7 +176,6 @@ describe('PicturePage', () => {
     let deliver!: (photo: string) => void;
     camera.answers.push(new Promise((done) => (deliver = done)));
     await fixture.whenStable();
-    const tensors = tf.memory().numTensors;
 
     el(fixture, 'take-picture')!.click();
     await vi.waitFor(() => expect(el(fixture, 'crop-spinner')).not.toBeNull(), WAIT);
@@ -185,7 +187,6 @@ describe('PicturePage', () => {
     expect(fixture.nativeElement.textContent).toContain('Picture Preview');
     finish();
     await vi.waitFor(() => expect(chipState(fixture)).toBe('detected'), WAIT);
-    expect(tf.memory().numTensors).toBe(tensors);
     // iOS turns photos upright itself.
     expect(crops.map((c) => c.checkOrientation)).toEqual([false]);
   });
@@ -244,7 +245,7 @@ describe('PicturePage with the real detector', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   // The test browser has no WebGL: loading goes through the CPU retry.
-  const runtime = (modelUrl = 'http://app.local/' + MODEL_URL) => ({
+  const runtime = (modelUrl = 'http://app.local/' + MODEL_URL): YoloRuntime => ({
     tf: () => Promise.resolve(tf),
     registerWasm: async () => {
       await import('@tensorflow/tfjs-backend-wasm');

@@ -31,14 +31,8 @@ import { WizardButtonsComponent } from '../wizard-buttons/wizard-buttons.compone
 import { openStep } from '../wizard-steps';
 import { PICTURE_SURFACE, PictureSurface } from './picture-surface';
 import { SQUARE_CROP } from './square-crop';
-import {
-  DetectionRecord,
-  DetectorBackend,
-  YOLO_RUNTIME,
-  YoloService,
-  isMeasurementStrip,
-  prepareImage,
-} from './yolo.service';
+import { prepareImage } from './prepared-image';
+import { DetectorBackend, YoloService, isMeasurementStrip } from './yolo.service';
 
 export const NO_STRIP_MESSAGE = 'No Measuring Strip detected! Please retry.';
 export const NO_STRIP_TOAST_DURATION = 3500;
@@ -73,7 +67,6 @@ export class PicturePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly wizard = inject(MeasurementWizardService);
   private readonly yolo = inject(YoloService);
-  private readonly runtime = inject(YOLO_RUNTIME);
   private readonly camera = inject(PhotoCamera);
   private readonly messages = inject(MessagesService);
   private readonly crop = inject(SQUARE_CROP);
@@ -185,14 +178,7 @@ export class PicturePage implements OnInit, AfterViewInit, OnDestroy {
       if (!current() || !this.yolo.ready) {
         return;
       }
-      const tf = await this.runtime.tf();
-      const image = prepareImage(tf, surface.pixels());
-      let records: DetectionRecord[];
-      try {
-        records = await this.yolo.detect(image, surface.side);
-      } finally {
-        image.dispose();
-      }
+      const records = await this.yolo.detect(prepareImage(surface.pixels()), surface.side);
       if (!current()) {
         return;
       }

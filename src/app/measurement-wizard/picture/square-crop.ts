@@ -1,8 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { PHOTO_SIZE } from '../../core/platform/photo-camera';
-
-/** Side of the square working picture, in pixels; the detector's input size and the camera's limit too. */
-export const RESIZE_DIMS = PHOTO_SIZE;
+import { RESIZE_DIMS } from './prepared-image';
 
 /**
  * Cuts a picture to its largest centred square, without any action by the user, and

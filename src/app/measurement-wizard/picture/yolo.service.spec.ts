@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import * as tf from '@tensorflow/tfjs';
 import { MessagesService } from '../../core/messages.service';
+import type { YoloRuntime } from './detector-engine';
+import type { PreparedImage } from './prepared-image';
+import { inThreadDetector } from './testing/in-thread-detector';
 import { fileFetch } from './testing/model-files';
 import { drawScene, iou } from './testing/strip-scenes';
 import {
+  DETECTOR_CHANNEL,
   DetectionRecord,
   LOAD_FAILURE_SUFFIX,
+  MODEL_FILES,
   MODEL_URL,
-  YOLO_RUNTIME,
-  YoloRuntime,
   YoloService,
   buildRecords,
   isMeasurementStrip,
@@ -16,23 +19,22 @@ import {
 
 // The tests run the real TF.js and the shipped model. The test browser has no WebGL, so
 // every load goes through the CPU retry, as on a phone whose GPU fails.
-function setUp(runtime: Partial<YoloRuntime> = {}) {
+function setUp(overrides: Partial<YoloRuntime> = {}) {
   const requests: string[] = [];
   const toasts: unknown[][] = [];
+  const runtime: YoloRuntime = {
+    tf: () => Promise.resolve(tf),
+    registerWasm: async () => {
+      await import('@tensorflow/tfjs-backend-wasm');
+    },
+    modelUrl: 'http://app.local/' + MODEL_URL,
+    fetchFunc: fileFetch(requests),
+    ...overrides,
+  };
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: YOLO_RUNTIME,
-        useValue: {
-          tf: () => Promise.resolve(tf),
-          registerWasm: async () => {
-            await import('@tensorflow/tfjs-backend-wasm');
-          },
-          modelUrl: 'http://app.local/' + MODEL_URL,
-          fetchFunc: fileFetch(requests),
-          ...runtime,
-        } satisfies YoloRuntime,
-      },
+      { provide: DETECTOR_CHANNEL, useValue: inThreadDetector(runtime) },
+      { provide: MODEL_FILES, useValue: { modelUrl: runtime.modelUrl, fetchFunc: runtime.fetchFunc } },
       {
         provide: MessagesService,
         useValue: {
@@ -47,8 +49,8 @@ function setUp(runtime: Partial<YoloRuntime> = {}) {
   return { service: TestBed.inject(YoloService), requests, toasts };
 }
 
-function picture(strips: number, seed: number): tf.Tensor4D {
-  return tf.tensor4d(drawScene(seed, { strips, decoys: 1 }).pixels, [1, 448, 448, 3]);
+function picture(strips: number, seed: number): PreparedImage {
+  return { shape: [1, 448, 448, 3], data: Float32Array.from(drawScene(seed, { strips, decoys: 1 }).pixels) };
 }
 
 describe('detection records', () => {
@@ -138,9 +140,8 @@ describe('YoloService', () => {
     const log = vi.spyOn(console, 'log');
     // A scene with two strips that the shipped model both finds.
     const scene = drawScene(3, { strips: 2, decoys: 1 });
-    const image = tf.tensor4d(scene.pixels, [1, 448, 448, 3]);
+    const image: PreparedImage = { shape: [1, 448, 448, 3], data: Float32Array.from(scene.pixels) };
     const records = await service.detect(image, 448);
-    image.dispose();
     const strips = records.filter(isMeasurementStrip);
     expect(strips).toHaveLength(2);
     for (const box of scene.boxes) {
@@ -216,6 +217,5 @@ describe('YoloService', () => {
       await service.detect(image, 448);
     }
     expect(tf.memory().numTensors).toBe(before);
-    image.dispose();
   }, 60000);
 });

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { GraphModel, PixelData, Tensor, Tensor4D } from '@tensorflow/tfjs';
 import { MessagesService } from '../../core/messages.service';
 import { errorText } from '../../core/platform/errors';
 import { DetectionRecord, StripDetector } from '../../core/strip-detector';
-import { RESIZE_DIMS } from './square-crop';
+import { DetectorChannel, WorkerDetectorChannel } from './detector-channel';
+import { PreparedImage, RgbaPixels, prepareImage } from './prepared-image';
 
 export type { DetectionRecord } from '../../core/strip-detector';
 
@@ -20,36 +20,25 @@ export const SCORE_THRESHOLD = 0.8;
 export const CLASS_NAMES_MEASUREMENT_STRIP: readonly string[] = YOLO_CLASS_NAMES;
 export const LOAD_FAILURE_SUFFIX = ': GPU and CPU not working for Measurement Strip Detection!';
 
-export type Tf = typeof import('@tensorflow/tfjs');
-
-/**
- * Where the detector gets TF.js, its WASM backend and the model from. The default loads
- * TF.js lazily, so that it never lands in the initial bundle.
- */
-export interface YoloRuntime {
-  tf(): Promise<Tf>;
-  /** Registers the WASM backend with the TF.js that `tf()` returned; rejects where it cannot. */
-  registerWasm(tf: Tf): Promise<void>;
+/** Where the model's files are read from, to name the model (`modelVersion`). */
+export interface ModelFiles {
   modelUrl: string;
   fetchFunc?: typeof fetch;
 }
 
+export const MODEL_FILES = new InjectionToken<ModelFiles>('MODEL_FILES', {
+  providedIn: 'root',
+  factory: () => ({ modelUrl: MODEL_URL }),
+});
+
 function assetUrl(path: string): string {
-  return typeof document !== 'undefined' ? new URL(path, document.baseURI).href : path;
+  return new URL(path, document.baseURI).href;
 }
 
-export const defaultYoloRuntime: YoloRuntime = {
-  tf: () => import('@tensorflow/tfjs'),
-  registerWasm: async () => {
-    const wasm = await import('@tensorflow/tfjs-backend-wasm');
-    wasm.setWasmPaths(assetUrl(WASM_PATH));
-  },
-  modelUrl: MODEL_URL,
-};
-
-export const YOLO_RUNTIME = new InjectionToken<YoloRuntime>('YOLO_RUNTIME', {
+/** Where the model runs: its own worker, which finds the model and the WASM binaries by their full addresses. */
+export const DETECTOR_CHANNEL = new InjectionToken<DetectorChannel>('DETECTOR_CHANNEL', {
   providedIn: 'root',
-  factory: () => defaultYoloRuntime,
+  factory: () => new WorkerDetectorChannel({ modelUrl: assetUrl(MODEL_URL), wasmPath: assetUrl(WASM_PATH) }),
 });
 
 /**
@@ -85,41 +74,33 @@ export function buildRecords(
   return records;
 }
 
-/**
- * The detector's input from a picture's pixels: RGB, resized bilinearly to 448 x 448,
- * values divided by 255, with the batch dimension. The caller releases it.
- */
-export function prepareImage(tf: Tf, pixels: PixelData | ImageData | HTMLImageElement): Tensor4D {
-  return tf.tidy(() =>
-    tf.image
-      .resizeBilinear(tf.browser.fromPixels(pixels, 3), [RESIZE_DIMS, RESIZE_DIMS])
-      .div(255)
-      .expandDims<Tensor4D>(0),
-  );
-}
-
 /** Whether a record counts as a measuring strip: a strip class and a score above 0.8 as written. */
 export function isMeasurementStrip(record: DetectionRecord): boolean {
   return CLASS_NAMES_MEASUREMENT_STRIP.includes(record.className) && Number(record.score) > SCORE_THRESHOLD;
 }
 
-/** The strip detector: loads the detection model once and runs it on prepared images. */
+/**
+ * The strip detector: loads the detection model once and runs it on prepared
+ * images. The model itself runs in a worker (DETECTOR_CHANNEL), so that
+ * neither its loading nor a detection holds up the screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class YoloService extends StripDetector {
   private readonly messages = inject(MessagesService);
-  private readonly runtime = inject(YOLO_RUNTIME);
+  private readonly channel = inject(DETECTOR_CHANNEL);
+  private readonly files = inject(MODEL_FILES);
 
   readonly classNames = YOLO_CLASS_NAMES;
   /** "GPU" for WebGL, "CPU" for WASM or the plain cpu backend; undefined until loaded. */
   backend: DetectorBackend | undefined;
 
-  private tf: Tf | undefined;
-  private model: GraphModel | undefined;
+  /** TF.js's name of the backend in use, once loaded. */
+  private backendName: string | undefined;
   private loading: Promise<void> | undefined;
   private version: Promise<string> | undefined;
 
   get ready(): boolean {
-    return this.model !== undefined;
+    return this.backendName !== undefined;
   }
 
   /**
@@ -128,14 +109,12 @@ export class YoloService extends StripDetector {
    * plain cpu backend). When both fail, a toast tells so and the error is passed on.
    */
   loadModel(): Promise<void> {
-    if (this.model) {
+    if (this.ready) {
       return Promise.resolve();
     }
-    if (!this.loading) {
-      this.loading = this.load().finally(() => {
-        this.loading = undefined;
-      });
-    }
+    this.loading ??= this.load().finally(() => {
+      this.loading = undefined;
+    });
     return this.loading;
   }
 
@@ -143,23 +122,14 @@ export class YoloService extends StripDetector {
    * Runs the model on a prepared image ([1, 448, 448, 3], values 0..1) and returns the
    * records with their corners multiplied by `scale`. The image stays the caller's.
    */
-  async detect(image: Tensor4D, scale: number): Promise<DetectionRecord[]> {
-    const tf = this.tf;
-    const model = this.model;
-    if (!tf || !model) {
+  async detect(image: PreparedImage, scale: number): Promise<DetectionRecord[]> {
+    if (!this.ready) {
       throw new Error('The strip detection model is not loaded');
     }
     const started = performance.now();
-    console.log('backend:', tf.getBackend());
-    const outputs = (await model.executeAsync(image)) as Tensor[];
-    let data: ArrayLike<number>[];
-    try {
-      data = await Promise.all(outputs.map((t) => t.data()));
-    } finally {
-      tf.dispose(outputs);
-    }
-    const [boxes, scores, classes, valid] = data;
-    const records = buildRecords(boxes, scores, classes, valid[0], scale, this.classNames);
+    console.log('backend:', this.backendName);
+    const { boxes, scores, classes, valid } = await this.channel.run(image);
+    const records = buildRecords(boxes, scores, classes, valid, scale, this.classNames);
     console.log('Detection took ' + Math.round(performance.now() - started) + 'ms');
     return records;
   }
@@ -168,19 +138,11 @@ export class YoloService extends StripDetector {
    * Runs the model on a picture's pixels (RGBA, any size: resized to 448 x 448 as in the
    * picture step) and returns the records with their corners multiplied by `scale`.
    */
-  async detectPixels(
-    pixels: PixelData | ImageData | HTMLImageElement,
-    scale: number,
-  ): Promise<DetectionRecord[]> {
-    if (!this.tf) {
+  async detectPixels(pixels: RgbaPixels | HTMLImageElement, scale: number): Promise<DetectionRecord[]> {
+    if (!this.ready) {
       throw new Error('The strip detection model is not loaded');
     }
-    const image = prepareImage(this.tf, pixels);
-    try {
-      return await this.detect(image, scale);
-    } finally {
-      image.dispose();
-    }
+    return this.detect(prepareImage(pixels), scale);
   }
 
   /** The strip records of `detectPixels` at scale 1 (fractions), down to `floor`, best first. */
@@ -199,7 +161,7 @@ export class YoloService extends StripDetector {
   modelVersion(): Promise<string> {
     // Only the label screen asks: kept out of the start-up bundle.
     this.version ??= import('./model-version')
-      .then(({ modelVersionOf }) => modelVersionOf(this.runtime.modelUrl, this.runtime.fetchFunc ?? fetch))
+      .then(({ modelVersionOf }) => modelVersionOf(this.files.modelUrl, this.files.fetchFunc ?? fetch))
       .catch((error: unknown) => {
         this.version = undefined;
         throw error;
@@ -208,62 +170,12 @@ export class YoloService extends StripDetector {
   }
 
   private async load(): Promise<void> {
-    const tf = await this.runtime.tf();
-    this.tf = tf;
-    tf.enableProdMode();
     try {
-      await this.useBackend(tf, 'webgl');
-      this.model = await this.loadOn(tf);
-    } catch (gpuError) {
-      console.log('strip detector: WebGL failed, retrying on the CPU:', errorText(gpuError));
-      try {
-        await this.useCpuBackend(tf);
-        this.model = await this.loadOn(tf);
-      } catch (cpuError) {
-        void this.messages.presentToast(errorText(cpuError) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
-        throw cpuError;
-      }
-    }
-    this.backend = tf.getBackend() === 'webgl' ? 'GPU' : 'CPU';
-  }
-
-  private async useBackend(tf: Tf, name: string): Promise<void> {
-    if (!(await tf.setBackend(name))) {
-      throw new Error(`The ${name} backend is not available`);
-    }
-    await tf.ready();
-  }
-
-  /** WASM is 15-20 times faster than the plain cpu backend, so it is tried first. */
-  private async useCpuBackend(tf: Tf): Promise<void> {
-    try {
-      await this.runtime.registerWasm(tf);
-      await this.useBackend(tf, 'wasm');
-      return;
-    } catch (wasmError) {
-      console.log('strip detector: WASM failed, using the plain cpu backend:', errorText(wasmError));
-    }
-    await this.useBackend(tf, 'cpu');
-  }
-
-  /** Loads the model on the current backend and runs it once, which also catches backends that fail only when used. */
-  private async loadOn(tf: Tf): Promise<GraphModel> {
-    const model = await tf.loadGraphModel(
-      this.runtime.modelUrl,
-      this.runtime.fetchFunc ? { fetchFunc: this.runtime.fetchFunc } : {},
-    );
-    try {
-      const input = tf.zeros([1, RESIZE_DIMS, RESIZE_DIMS, 3]);
-      try {
-        const outputs = (await model.executeAsync(input)) as Tensor[];
-        tf.dispose(outputs);
-      } finally {
-        input.dispose();
-      }
+      this.backendName = await this.channel.load();
     } catch (error) {
-      model.dispose();
+      void this.messages.presentToast(errorText(error) + LOAD_FAILURE_SUFFIX, 'bottom', 5000);
       throw error;
     }
-    return model;
+    this.backend = this.backendName === 'webgl' ? 'GPU' : 'CPU';
   }
 }

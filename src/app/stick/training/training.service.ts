@@ -7,12 +7,9 @@ import { StickRecord } from '../stick-record';
 import { TaviService } from '../tavi.service';
 import { TRAINING_SERIAL, TrainingStickPlugin } from './training-stick-plugin';
 
-/** Shown on every screen while training. */
-export const TRAINING_TEXT = `Training - simulated ${environment.taviStick}`;
-/** The offer of training where no stick can be reached. */
-export const START_TRAINING_TEXT = `Start training with a simulated ${environment.taviStick}`;
-/** Why a cloud write was refused while training. */
-export const TRAINING_NO_CLOUD_TEXT = 'Training - nothing is saved in the cloud';
+import { TRAINING_TEXT } from './training-texts';
+
+export { START_TRAINING_TEXT, TRAINING_NO_CLOUD_TEXT, TRAINING_TEXT } from './training-texts';
 
 /**
  * Training mode: in a browser without a stick, new operators walk the

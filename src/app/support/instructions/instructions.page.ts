@@ -15,8 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { removeOutline, addOutline } from 'ionicons/icons';
-import { ICON_FILES } from '../../core/icon-files';
+import { addOutline, helpCircleOutline, informationCircleOutline, removeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { StickButtonComponent } from '../../stick/stick-button/stick-button.component';
 import { taviBadgeClass, TaviState } from '../../stick/tavi-state';
@@ -99,8 +98,8 @@ export class InstructionsPage {
 
   constructor() {
     addIcons({
-      'help-circle-outline': ICON_FILES['help-circle-outline'],
-      'information-circle-outline': ICON_FILES['information-circle-outline'],
+      'help-circle-outline': helpCircleOutline,
+      'information-circle-outline': informationCircleOutline,
       'add-outline': addOutline,
       'remove-outline': removeOutline,
     });

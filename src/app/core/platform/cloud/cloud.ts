@@ -161,3 +161,18 @@ export abstract class CloudAuth {
   abstract signIn(email: string, password: string): Promise<CloudUser>;
   abstract signOut(): Promise<void>;
 }
+
+/**
+ * When the cloud client starts. It stays unloaded while the first screen
+ * comes up, then starts with the sign-in state, or with the first request
+ * of any part. A part that needs it before its first request starts it now:
+ * writes queued on this device that should leave as soon as it is online.
+ */
+export abstract class CloudStart {
+  /**
+   * Starts the client unless it runs already, and with it the sending of the
+   * writes queued on this device (once the server can be reached); resolves
+   * once the client runs. Fails only when the client cannot be loaded.
+   */
+  abstract now(): Promise<void>;
+}

@@ -4,8 +4,9 @@ import { freshAccount, testEmulators, writeAsOwner } from './cloud-testing';
 import { LazyCloud, LazyCloudAuth, LazyCloudDocuments } from './lazy-cloud';
 
 describe('LazyCloud', () => {
-  it('creates the client once, on first use, for every caller', async () => {
-    const options = vi.fn(() =>
+  /** The options of a client of the test's own against the emulators, counting their calls. */
+  const testOptions = () =>
+    vi.fn(() =>
       Promise.resolve({
         project: LOCAL_CLOUD_PROJECT,
         emulators: testEmulators(),
@@ -13,6 +14,9 @@ describe('LazyCloud', () => {
         instanceName: `lazy-${Math.random().toString(36).slice(2)}`,
       }),
     );
+
+  it('creates the client once, on first use, for every caller', async () => {
+    const options = testOptions();
     const cloud = new LazyCloud(options);
     const documents = new LazyCloudDocuments(cloud);
     const auth = new LazyCloudAuth(cloud);
@@ -29,5 +33,17 @@ describe('LazyCloud', () => {
     expect(await cloud.get()).toBe(first);
     expect(options).toHaveBeenCalledTimes(1);
     await first.close();
+  });
+
+  it('now() starts the client at once, once for every caller, and the same one serves what follows', async () => {
+    const options = testOptions();
+    const cloud = new LazyCloud(options);
+    await Promise.all([cloud.now(), cloud.now()]);
+    expect(options).toHaveBeenCalledTimes(1);
+    const client = await cloud.get();
+    await cloud.now();
+    expect(await cloud.get()).toBe(client);
+    expect(options).toHaveBeenCalledTimes(1);
+    await client.close();
   });
 });

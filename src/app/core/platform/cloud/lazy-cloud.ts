@@ -3,6 +3,7 @@ import type { FirebaseCloud, FirebaseCloudOptions } from './firebase-cloud';
 import {
   BatchWrite,
   CloudAuth,
+  CloudStart,
   CloudDocument,
   CloudDocuments,
   CloudUser,
@@ -17,16 +18,22 @@ import {
  * Loads the cloud client on first use, so that the SDK stays out of the
  * start-up bundle. `options` runs once, right before the client is created.
  */
-export class LazyCloud {
+export class LazyCloud extends CloudStart {
   private client: Promise<FirebaseCloud> | undefined;
 
-  constructor(private readonly options: () => Promise<FirebaseCloudOptions>) {}
+  constructor(private readonly options: () => Promise<FirebaseCloudOptions>) {
+    super();
+  }
 
   get(): Promise<FirebaseCloud> {
     this.client ??= Promise.all([import('./firebase-cloud'), this.options()]).then(
       ([{ FirebaseCloud }, options]) => new FirebaseCloud(options),
     );
     return this.client;
+  }
+
+  async now(): Promise<void> {
+    (await this.get()).sendPendingWrites();
   }
 
   /**
@@ -38,7 +45,7 @@ export class LazyCloud {
     try {
       if (await pending()) {
         console.log('Cloud writes are queued on this device: starting the cloud client to send them');
-        (await this.get()).sendPendingWrites();
+        await this.now();
       }
     } catch (error) {
       console.log('Could not start sending the queued cloud writes:', error);

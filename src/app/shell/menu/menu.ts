@@ -1,4 +1,4 @@
-import { BackendType } from '../formulas/backend-type';
+import { BackendType } from '../../formulas/backend-type';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
