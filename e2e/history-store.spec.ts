@@ -208,7 +208,8 @@ test('an older list is moved in batches with a progress line; cut short, the nex
   const count = 1_250;
   const old = entries(count);
   const first = await context.newPage();
-  // This window stops moving after 12 batches of 100, as if it were closed there.
+  // This window takes the move's lock 12 times, then never again, as if it were closed there: up
+  // to 12 batches of 100 (building the summaries for the first cards may take one or two turns).
   await first.addInitScript(() => {
     const request = navigator.locks.request.bind(navigator.locks) as (...args: unknown[]) => Promise<unknown>;
     let batches = 0;
@@ -222,7 +223,7 @@ test('an older list is moved in batches with a progress line; cut short, the nex
   await plantStoredValues(first, { lastMeasurements: old });
   await first.reload();
   const progress = first.getByTestId('move-progress');
-  await expect(progress).toHaveText('Moving 1,200 of 1,250 measurements…', { timeout: 30_000 });
+  await expect(progress).toHaveText(/^Moving 1,[012]00 of 1,250 measurements…$/, { timeout: 30_000 });
   // The app is usable meanwhile: the moved measurements are listed.
   await expect(cards(first)).toHaveCount(25);
   await expect(first.getByTestId('show-more')).toBeVisible();
