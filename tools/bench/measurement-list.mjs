@@ -1,5 +1,11 @@
 // The stored measurements of the benchmarks: what a phone with a long history holds.
-import { ID_PREFIX, PICTURE_PREFIX, RECORD_PREFIX, storedMeasurement } from '../web/app-store.mjs';
+import {
+  ID_PREFIX,
+  PICTURE_PREFIX,
+  RECORD_PREFIX,
+  appStoreOpened,
+  storedMeasurement,
+} from '../web/app-store.mjs';
 
 /**
  * Runs in the page: ten distinct-looking 448 × 448 JPEG pictures, then
@@ -97,6 +103,8 @@ export async function plantMeasurements(context, baseUrl, options) {
   try {
     await page.goto(`${baseUrl}/home`);
     await page.getByTestId('empty-state').waitFor();
+    // The app opens its store once the first screen is drawn.
+    await appStoreOpened(page);
     return await page.evaluate(plantInPage, {
       template: storedMeasurement(0),
       count,
