@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ADD_ONE, BatchWrite, CloudDocuments, isCloudError } from '../core/platform/cloud/cloud';
 import { CountedMeasurements, ensureStickRecord, stickRecordPath } from '../stick/stick-record-cloud';
+import { summaryWrites } from './copy-summary';
 import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
 
 const measurements = environment.collections.names.measurements;
@@ -45,15 +46,17 @@ export class MeasurementService {
    * Sends the copy of a stored entry to measurements/{serial}/measurements/
    * {its uuidOffline}, with the serial the measurement names ("unknown"
    * without one), and, in the same batch, adds one to that stick record's
-   * `totalMeasurements` (nothing is counted under "unknown"). Resolves once
-   * the server has both: while it cannot be reached, that is when the
-   * connection returns.
+   * `totalMeasurements` (nothing is counted under "unknown") and writes the
+   * copy's summary under its machine. Resolves once the server has them all:
+   * while it cannot be reached, that is when the connection returns.
    *
    * Sending the same measurement again cannot make a second copy or count
    * it twice: the cloud refuses the batch, and the copy sent alone again,
    * which changes nothing, tells that it is there ("there already"). A stick
    * without a record (one met only offline) gets one, as any phone makes it,
-   * before the copy goes again. Other refusals reach the caller.
+   * before the copy goes again. A copy whose summary the cloud does not take
+   * goes without it, with its count, as older versions of the app send it:
+   * the summary must never keep a copy out. Other refusals reach the caller.
    */
   async sendCopy(entry: MeasurementEntry, appVersion: string): Promise<CopySent> {
     if (entry.training) {
@@ -63,24 +66,19 @@ export class MeasurementService {
     if (serial.includes('/') || serial === '.' || serial === '..') {
       throw new Error(`"${serial}" is not a stick serial the cloud can file a copy under`);
     }
+    const data = entryCopy(entry, appVersion);
     const copy: BatchWrite = {
       kind: 'set',
       path: `${measurements}/${serial}/measurements/${entry.uuidOffline}`,
-      data: entryCopy(entry, appVersion),
+      data,
     };
     const counted = serial !== UNKNOWN_SERIAL;
-    const batch = counted
-      ? [
-          copy,
-          {
-            kind: 'update',
-            path: stickRecordPath(serial),
-            data: { totalMeasurements: ADD_ONE },
-          } as const,
-        ]
+    const bare: BatchWrite[] = counted
+      ? [copy, { kind: 'update', path: stickRecordPath(serial), data: { totalMeasurements: ADD_ONE } }]
       : [copy];
+    const whole = [...bare, ...summaryWrites(entry.uuidOffline, data)];
     try {
-      await this.cloud.commitBatch(batch);
+      await this.cloud.commitBatch(whole);
     } catch (error) {
       if (!isCloudError(error, 'permission-denied')) {
         throw error;
@@ -90,15 +88,36 @@ export class MeasurementService {
         return 'there already';
       }
       // A copy goes only under a stick that has a record: one met only offline gets it now.
-      if (!counted || !(await ensureStickRecord(this.cloud, serial))) {
-        throw error;
-      }
-      await this.cloud.commitBatch(batch);
+      const madeRecord = counted && (await ensureStickRecord(this.cloud, serial));
+      await this.withoutSummaryIfRefused(madeRecord ? whole : null, bare, entry.uuidOffline);
     }
     if (counted) {
       this.counts.counted(serial);
     }
     return 'sent';
+  }
+
+  /**
+   * Sends `whole` (when given) and, if the cloud refuses it, the copy with its
+   * count alone; a refusal of that reaches the caller.
+   */
+  private async withoutSummaryIfRefused(
+    whole: readonly BatchWrite[] | null,
+    bare: readonly BatchWrite[],
+    id: string,
+  ): Promise<void> {
+    if (whole) {
+      try {
+        await this.cloud.commitBatch(whole);
+        return;
+      } catch (error) {
+        if (!isCloudError(error, 'permission-denied')) {
+          throw error;
+        }
+      }
+    }
+    await this.cloud.commitBatch(bare);
+    console.log(`The copy of ${id} went without its summary: the cloud did not take the summary`);
   }
 
   /**
