@@ -153,6 +153,26 @@ const SCREENS: readonly Screen[] = [
     ready: 'app-strip-labels [data-testid=label-progress]',
     signedIn: true,
   },
+  { name: 'plant signed out', path: '/plant', ready: 'app-plant [data-testid=login-card]' },
+  {
+    name: 'plant',
+    path: '/plant',
+    ready: 'app-plant [data-testid=plant-overview][data-ready]',
+    signedIn: true,
+  },
+  {
+    name: 'plant: one machine',
+    path: '/plant',
+    ready: 'app-plant [data-testid=plant-overview][data-ready]',
+    signedIn: true,
+    open: async (page) => {
+      const machine = page.locator('app-plant [data-testid=machine-row]').first();
+      if ((await machine.count()) > 0) {
+        await machine.click();
+        await expect(page.locator('app-plant-machine [data-testid=machine-measurement]').first()).toBeVisible();
+      }
+    },
+  },
   { name: 'services', path: '/support', ready: 'app-support' },
   { name: 'instructions', path: '/instructions', ready: 'app-instructions' },
   { name: 'legal information', path: '/legal', ready: 'app-legal' },

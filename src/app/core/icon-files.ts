@@ -16,6 +16,7 @@ export const ICON_FILES = {
   'information-circle-outline': ionicon('information-circle-outline'),
   'people-outline': ionicon('people-outline'),
   'scan-outline': ionicon('scan-outline'),
+  'business-outline': ionicon('business-outline'),
 } as const;
 
 function ionicon(name: string): string {
