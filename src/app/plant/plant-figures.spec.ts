@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MIN_TREND_SPAN_MS } from '../dose/dose-change';
 import { leastSquaresSlope } from '../history/trend/trend-math';
 import { CopySummary, HOUR_MS, copySummary, summaryHour } from '../measurement/copy-summary';
 import { cloudCopy } from '../measurement/measurement.service';
@@ -158,7 +159,8 @@ describe('plant figures', () => {
       const start = Date.parse('2026-12-01T00:00:00Z');
       const points = days.map((d, i) => ({ time: start + d * DAY_MS, dose: doses[i] }));
       const times = points.map((p) => p.time);
-      expect(directionText(sumsOf(points), Math.min(...times), Math.max(...times))).toBe(text);
+      const spansAWeek = Math.max(...times) - Math.min(...times) >= MIN_TREND_SPAN_MS;
+      expect(directionText(sumsOf(points), spansAWeek)).toBe(text);
     });
 
     it('has none for points in one hour, or without points', () => {

@@ -1,5 +1,5 @@
 import { formatDate } from '../core/date-format';
-import { MIN_TREND_SPAN_MS, NEEDS_A_WEEK, per30DaysText } from '../dose/dose-change';
+import { NEEDS_A_WEEK, per30DaysText } from '../dose/dose-change';
 import { CopySummary, HOUR_MS } from '../measurement/copy-summary';
 import { NO_FORMULA_NAME } from '../measurement/measurement-summary';
 import { StickRecord, latestNormalization, taviServiceInterval } from '../stick/stick-record';
@@ -120,18 +120,11 @@ export function slopeFromSums(s: LineSums): number | null {
 
 /**
  * The direction of a machine's dose as the trend words it ("+4.2 mJ/cm² per
- * 30 days"), when its points span a week (`first` and `last` their times);
- * null otherwise.
+ * 30 days"), when its points span a week (some point lies a week or more
+ * before the newest); null otherwise.
  */
-export function directionText(
-  sums: LineSums,
-  first: number | undefined,
-  last: number | undefined,
-): string | null {
-  if (first === undefined || last === undefined || last - first < MIN_TREND_SPAN_MS) {
-    return null;
-  }
-  const slope = slopeFromSums(sums);
+export function directionText(sums: LineSums, spansAWeek: boolean): string | null {
+  const slope = spansAWeek ? slopeFromSums(sums) : null;
   return slope === null ? null : per30DaysText(slope / HOUR_MS);
 }
 

@@ -5,7 +5,13 @@ import { CloudDocuments, DocumentQuery } from '../core/platform/cloud/cloud';
 import { FirebaseCloud } from '../core/platform/cloud/firebase-cloud';
 import { formula, measurement } from '../measurement/testing/measurement-fixtures';
 import { IsolatedCloud, isolatedCloud } from '../formulas/testing/isolated-cloud';
-import { machineId, summariesPath, summaryWrites } from '../measurement/copy-summary';
+import {
+  machineId,
+  machinePath,
+  parseMachineRecord,
+  summariesPath,
+  summaryWrites,
+} from '../measurement/copy-summary';
 import { MeasurementService, cloudCopy } from '../measurement/measurement.service';
 import { CountedMeasurements } from '../stick/stick-record-cloud';
 import { taviServiceInterval } from '../stick/stick-record';
@@ -197,6 +203,18 @@ describe('PlantService against the emulators', () => {
     );
     // Measured 91 days before, the machine is no longer listed.
     expect(await machineFigures(admin.documents, machine, NOW + 91 * DAY_MS)).toBeNull();
+  });
+
+  it('takes the newest measurement by its date, also when an older one reached the cloud after it', async () => {
+    await send({ serial: 'VALID', machine: 'Line 1', dose: 300, date: new Date(NOW - HOUR) });
+    // A phone that was offline sends an older measurement later: the machine's document names it.
+    await send({ serial: 'VALID', machine: 'Line 1', dose: 100, date: new Date(NOW - 2 * DAY_MS) });
+    const machine = parseMachineRecord(
+      machineId('Line 1'),
+      await project.readAsOwner(machinePath(machineId('Line 1'))),
+    );
+    const row = await machineFigures(admin.documents, machine, NOW);
+    expect(row).toMatchObject({ recent: 2, last: { dose: 300 } });
   });
 
   it("pages through a machine's measurements newest first, none twice where they share a millisecond", async () => {

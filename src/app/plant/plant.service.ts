@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, Subscription, defer, share } from 'rxjs';
 import { environment } from '../../environments/environment';
 import {
+  Aggregate,
   CloudDocuments,
   CollectionDelivery,
-  DocumentQuery,
   FieldCondition,
   FoundDocument,
   QueryDelivery,
@@ -17,8 +17,8 @@ import {
   parseCopySummary,
   parseMachineRecord,
   summariesPath,
-  summaryHour,
 } from '../measurement/copy-summary';
+import { MIN_TREND_SPAN_MS } from '../dose/dose-change';
 import { parseStickRecord } from '../stick/stick-record';
 import {
   DAY_MS,
@@ -52,15 +52,16 @@ export interface PlantOverview {
 
 /** How long the overview waits after a change before it counts the copies again. */
 export const RECOUNT_PAUSE_MS = 500;
-const LINE_TERMS = ['fitN', 'fitX', 'fitXX', 'fitY', 'fitXY'] as const;
+/** The summed terms of the fit; their count is the number of points (an aggregation takes five figures at most). */
+const FIT_TERMS = ['fitX', 'fitXX', 'fitY', 'fitXY'] as const;
 
 const since = (days: number, now: number) => new Date(now - days * DAY_MS);
 const newestFirst = { field: 'date', descending: true } as const;
 
-function lineSums(sums: Readonly<Record<string, number>>): LineSums {
-  const term = (name: (typeof LINE_TERMS)[number]) => sums[name] ?? 0;
+function lineSums({ count, sums }: Aggregate): LineSums {
+  const term = (name: (typeof FIT_TERMS)[number]) => sums[name] ?? 0;
   return {
-    fitN: term('fitN'),
+    fitN: count ?? 0,
     fitX: term('fitX'),
     fitXX: term('fitXX'),
     fitY: term('fitY'),
@@ -72,13 +73,58 @@ function summaryOf(found: FoundDocument | undefined): CopySummary | undefined {
   return found === undefined ? undefined : parseCopySummary(found.data);
 }
 
+/** The points of the fit: summaries with a dose, of one formula, from a time on. */
+function fitPoints(formulaKey: string, from: Date): FieldCondition[] {
+  return [
+    { field: 'formulaKey', op: '==', value: formulaKey },
+    { field: 'fitN', op: '==', value: 1 },
+    { field: 'date', op: '>=', value: from },
+  ];
+}
+
 /**
- * The figures of one machine from its summaries, without reading more than
- * a few of them: its last measurement, the counts of the last 30 days, and
- * the direction of its dose with the formula of its last measurement over
- * those 30 days (the server sums the line terms; the first and the last of
- * the points give their span). Null when it was not measured in the last
- * 90 days.
+ * The direction of a machine's dose over the points since `from` of the
+ * formula of its newest measurement `last`, given when some point lies a week
+ * or more before the newest one (null otherwise), from the server's sums.
+ */
+async function directionOf(
+  documents: CloudDocuments,
+  path: string,
+  last: CopySummary,
+  from: Date,
+): Promise<string | null> {
+  const points = fitPoints(last.formulaKey, from);
+  // The newest point: the last measurement itself when it has a dose.
+  const newestPoint =
+    last.fitN === 1
+      ? last
+      : summaryOf(
+          (await documents.queryFromServer(path, { where: points, orderBy: newestFirst, limit: 1 }))[0],
+        );
+  if (!newestPoint || newestPoint.date < from) {
+    return null;
+  }
+  const weekBefore = new Date(newestPoint.date.getTime() - MIN_TREND_SPAN_MS);
+  const [line, early] = await Promise.all([
+    documents.aggregateFromServer(path, { where: points }, { count: true, sum: FIT_TERMS }),
+    documents.aggregateFromServer(
+      path,
+      { where: [...points, { field: 'date', op: '<=', value: weekBefore }] },
+      { count: true },
+    ),
+  ]);
+  return directionText(lineSums(line), (early.count ?? 0) > 0);
+}
+
+/**
+ * The figures of one machine from its summaries, read by the server's counts
+ * and sums and a document or two, never by going through a machine's
+ * summaries in order where it can be helped: its last measurement, the
+ * counts of the last 30 days, and the direction of its dose (`directionOf`)
+ * over those 30 days. The last measurement is the one the machine's
+ * document names, unless one of a later date exists (a phone that was
+ * offline sent an older one after it): its direction is worked out while
+ * that is checked. Null when it was not measured in the last 90 days.
  */
 export async function machineFigures(
   documents: CloudDocuments,
@@ -87,46 +133,39 @@ export async function machineFigures(
 ): Promise<MachineRow | null> {
   const path = summariesPath(machine.id);
   const recentFrom = since(RECENT_DAYS, now);
-  const [newest, recent] = await Promise.all([
-    documents.queryFromServer(path, { orderBy: newestFirst, limit: 1 }),
-    documents.aggregateFromServer(
-      path,
-      { where: [{ field: 'date', op: '>=', value: recentFrom }] },
-      { count: true, sum: ['outside'] },
-    ),
-  ]);
-  const last = summaryOf(newest[0]);
-  if (!last || last.date.getTime() < since(MACHINE_DAYS, now).getTime()) {
+  const recent = documents.aggregateFromServer(
+    path,
+    { where: [{ field: 'date', op: '>=', value: recentFrom }] },
+    { count: true, sum: ['outside'] },
+  );
+  const newestOf = async (): Promise<{ last: CopySummary; direction: string | null } | undefined> => {
+    const named = await documents.getDocument(`${path}/${machine.copyKey}`);
+    if (named !== undefined) {
+      const last = parseCopySummary(named);
+      const [newer, direction] = await Promise.all([
+        documents.aggregateFromServer(
+          path,
+          { where: [{ field: 'date', op: '>', value: last.date }] },
+          { count: true },
+        ),
+        directionOf(documents, path, last, recentFrom),
+      ]);
+      if (newer.count === 0) return { last, direction };
+    }
+    const last = summaryOf((await documents.queryFromServer(path, { orderBy: newestFirst, limit: 1 }))[0]);
+    return last && { last, direction: await directionOf(documents, path, last, recentFrom) };
+  };
+  const [newest, counted] = await Promise.all([newestOf(), recent]);
+  if (!newest || newest.last.date.getTime() < since(MACHINE_DAYS, now).getTime()) {
     return null;
   }
-  // The points: summaries with a dose (their hour is above 0) of the last formula, in the window.
-  const points: FieldCondition[] = [
-    { field: 'formulaKey', op: '==', value: last.formulaKey },
-    { field: 'fitX', op: '>=', value: Math.max(1, summaryHour(recentFrom.getTime())) },
-  ];
-  const byHour = (descending: boolean): DocumentQuery => ({
-    where: points,
-    orderBy: { field: 'fitX', descending },
-    limit: 1,
-  });
-  const [line, first, lastPoint] = await Promise.all([
-    documents.aggregateFromServer(path, { where: points }, { sum: LINE_TERMS }),
-    documents.queryFromServer(path, byHour(false)),
-    last.fitN === 1 && last.date >= recentFrom
-      ? Promise.resolve([newest[0]])
-      : documents.queryFromServer(path, byHour(true)),
-  ]);
   return {
     id: machine.id,
     name: machine.machine,
-    last,
-    recent: recent.count ?? 0,
-    outside: recent.sums['outside'] ?? 0,
-    direction: directionText(
-      lineSums(line.sums),
-      summaryOf(first[0])?.date.getTime(),
-      summaryOf(lastPoint[0])?.date.getTime(),
-    ),
+    last: newest.last,
+    recent: counted.count ?? 0,
+    outside: counted.sums['outside'] ?? 0,
+    direction: newest.direction,
   };
 }
 
