@@ -74,7 +74,13 @@ describe('copy summary', () => {
       {
         kind: 'set',
         path: 'machines/mmy machine',
-        data: { machine: 'My Machine', serial: 'SIM-0001', copyKey: 'k1', sentAt: SERVER_TIME },
+        data: {
+          machine: 'My Machine',
+          serial: 'SIM-0001',
+          copyKey: 'k1',
+          date: new Date('2026-03-04T05:59:59.999Z'),
+          sentAt: SERVER_TIME,
+        },
       },
     ]);
     expect(summaryWrites('k1', copy({ _date: new Date(Number.NaN) }))).toEqual([]);
@@ -87,14 +93,23 @@ describe('copy summary', () => {
     expect(() => parseCopySummary({ ...summary, date: 'never' })).toThrow('date');
     expect(() => parseCopySummary('junk')).toThrow('no record');
     expect(
-      parseMachineRecord('m1', { machine: 'M', serial: 'S', copyKey: 'k', sentAt: new Date(5) }),
+      parseMachineRecord('m1', {
+        machine: 'M',
+        serial: 'S',
+        copyKey: 'k',
+        date: new Date(4),
+        sentAt: new Date(5),
+      }),
     ).toEqual({
       id: 'm1',
       machine: 'M',
       serial: 'S',
       copyKey: 'k',
+      date: new Date(4),
       sentAt: new Date(5),
     });
-    expect(() => parseMachineRecord('m1', { machine: 'M', serial: 'S', copyKey: 'k' })).toThrow('sentAt');
+    expect(() =>
+      parseMachineRecord('m1', { machine: 'M', serial: 'S', copyKey: 'k', date: new Date(4) }),
+    ).toThrow('sentAt');
   });
 });

@@ -6,8 +6,8 @@ import { field, text } from './record-fields';
 
 /**
  * The plant's machines in the cloud: `machines/{machineId}` for each machine
- * measured (its name as last entered, the copy that named it last and the
- * server's time of that copy), and `machines/{machineId}/summaries/{copyKey}`,
+ * measured (its name as last entered, its newest copy with that copy's date,
+ * and the server's time that copy was sent), and `machines/{machineId}/summaries/{copyKey}`,
  * a small summary of each measurement copy with the copy's own figures. Both
  * leave in the batch that creates the copy, and the access rules take them
  * only as they recompute them from that copy: every function here has its
@@ -109,8 +109,9 @@ export function copySummary(copy: DocumentData): CopySummary {
 
 /**
  * The writes that go with a new copy at measurements/{serial}/measurements/
- * {copyKey}: its summary, and its machine's document naming it. None for a
- * copy without a date, which the cloud does not take anyway.
+ * {copyKey}: its summary, and its machine's document naming it (which the
+ * cloud takes only for a copy at least as new as the one it names). None for
+ * a copy without a date, which the cloud does not take anyway.
  */
 export function summaryWrites(copyKey: string, copy: DocumentData): BatchWrite[] {
   const date = copy['_date'];
@@ -124,7 +125,13 @@ export function summaryWrites(copyKey: string, copy: DocumentData): BatchWrite[]
     {
       kind: 'set',
       path: machinePath(id),
-      data: { machine: summary.machine, serial: summary.serial, copyKey, sentAt: SERVER_TIME },
+      data: {
+        machine: summary.machine,
+        serial: summary.serial,
+        copyKey,
+        date: summary.date,
+        sentAt: SERVER_TIME,
+      },
     },
   ];
 }
@@ -134,8 +141,10 @@ export interface MachineRecord {
   readonly id: string;
   readonly machine: string;
   readonly serial: string;
+  /** Its newest copy (by the measurement's date), and that date. */
   readonly copyKey: string;
-  /** When its newest copy reached the cloud. */
+  readonly date: Date;
+  /** When that copy reached the cloud. */
   readonly sentAt: Date;
 }
 
@@ -148,6 +157,7 @@ export function parseMachineRecord(id: string, data: unknown): MachineRecord {
     machine: asString(data['machine'], 'machine'),
     serial: asString(data['serial'], 'serial'),
     copyKey: asString(data['copyKey'], 'copyKey'),
+    date: asDate(data['date'], 'date'),
     sentAt: asDate(data['sentAt'], 'sentAt'),
   };
 }

@@ -163,8 +163,25 @@ describe('MeasurementService', () => {
       fitXY: hour * 95,
     });
     const record = await readAsOwner(machinePath(id));
-    expect(record).toMatchObject({ machine, serial, copyKey: m.uuidOffline });
+    expect(record).toMatchObject({ machine, serial, copyKey: m.uuidOffline, date: m.date });
     expect(Math.abs((record?.['sentAt'] as Date).getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it("sends a copy older than its machine's newest with its summary, leaving the machine's document as it is", async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 0 });
+    const machine = uniqueSerial('Line');
+    const service = TestBed.inject(MeasurementService);
+    const newer = measurement({ serial, machine, date: new Date() });
+    const older = measurement({ serial, machine, date: new Date(Date.now() - 86_400_000) });
+    expect(await service.saveMeasurement(newer)).toBe('sent');
+    expect(await service.saveMeasurement(older)).toBe('sent');
+
+    const id = machineId(machine);
+    expect((await readAsOwner(machinePath(id)))?.['copyKey']).toBe(newer.uuidOffline);
+    expect((await readAsOwner(`${summariesPath(id)}/${older.uuidOffline}`))?.['date']).toEqual(older.date);
+    expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
   });
 
   it('sends the copy and its count without the summary when the cloud does not take the summary', async () => {

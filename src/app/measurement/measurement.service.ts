@@ -54,9 +54,10 @@ export class MeasurementService {
    * it twice: the cloud refuses the batch, and the copy sent alone again,
    * which changes nothing, tells that it is there ("there already"). A stick
    * without a record (one met only offline) gets one, as any phone makes it,
-   * before the copy goes again. A copy whose summary the cloud does not take
-   * goes without it, with its count, as older versions of the app send it:
-   * the summary must never keep a copy out. Other refusals reach the caller.
+   * before the copy goes again. A copy older than its machine's newest goes
+   * without the machine's document; one whose summary the cloud does not
+   * take goes without it, with its count, as older versions of the app send
+   * it: the summary must never keep a copy out. Other refusals reach the caller.
    */
   async sendCopy(entry: MeasurementEntry, appVersion: string): Promise<CopySent> {
     if (entry.training) {
@@ -76,9 +77,15 @@ export class MeasurementService {
     const bare: BatchWrite[] = counted
       ? [copy, { kind: 'update', path: stickRecordPath(serial), data: { totalMeasurements: ADD_ONE } }]
       : [copy];
-    const whole = [...bare, ...summaryWrites(entry.uuidOffline, data)];
+    const [summary, machine] = summaryWrites(entry.uuidOffline, data);
+    // What the cloud may refuse, the most first: the summary must never keep a copy out.
+    const batches = [
+      summary && machine ? [...bare, summary, machine] : null,
+      summary ? [...bare, summary] : null,
+      bare,
+    ].filter((b) => b !== null);
     try {
-      await this.cloud.commitBatch(whole);
+      await this.cloud.commitBatch(batches[0]);
     } catch (error) {
       if (!isCloudError(error, 'permission-denied')) {
         throw error;
@@ -89,7 +96,7 @@ export class MeasurementService {
       }
       // A copy goes only under a stick that has a record: one met only offline gets it now.
       const madeRecord = counted && (await ensureStickRecord(this.cloud, serial));
-      await this.withoutSummaryIfRefused(madeRecord ? whole : null, bare, entry.uuidOffline);
+      await this.firstTaken(madeRecord ? batches : batches.slice(1), entry.uuidOffline);
     }
     if (counted) {
       this.counts.counted(serial);
@@ -98,26 +105,25 @@ export class MeasurementService {
   }
 
   /**
-   * Sends `whole` (when given) and, if the cloud refuses it, the copy with its
-   * count alone; a refusal of that reaches the caller.
+   * Sends the first of the batches the cloud takes, each after the refusal
+   * of the one before; a refusal of the last reaches the caller.
    */
-  private async withoutSummaryIfRefused(
-    whole: readonly BatchWrite[] | null,
-    bare: readonly BatchWrite[],
-    id: string,
-  ): Promise<void> {
-    if (whole) {
+  private async firstTaken(batches: readonly (readonly BatchWrite[])[], id: string): Promise<void> {
+    for (const [i, batch] of batches.entries()) {
       try {
-        await this.cloud.commitBatch(whole);
+        await this.cloud.commitBatch(batch);
+        if (i > 0) {
+          console.log(
+            `The copy of ${id} went with ${batch.length} of ${batches[0].length} writes: the cloud did not take the rest`,
+          );
+        }
         return;
       } catch (error) {
-        if (!isCloudError(error, 'permission-denied')) {
+        if (!isCloudError(error, 'permission-denied') || i === batches.length - 1) {
           throw error;
         }
       }
     }
-    await this.cloud.commitBatch(bare);
-    console.log(`The copy of ${id} went without its summary: the cloud did not take the summary`);
   }
 
   /**

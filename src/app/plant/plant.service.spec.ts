@@ -56,6 +56,9 @@ describe('PlantService against the emulators', () => {
   let phone: FirebaseCloud;
   let send: (fields: Parameters<typeof measurement>[0]) => Promise<void>;
   let read: string[];
+  /** A machine's document, as the overview gets it. */
+  const machine = async (name: string) =>
+    parseMachineRecord(machineId(name), await project.readAsOwner(machinePath(machineId(name))));
 
   beforeEach(async () => {
     project = isolatedCloud();
@@ -186,34 +189,23 @@ describe('PlantService against the emulators', () => {
         date: new Date(NOW - daysAgo * DAY_MS),
       });
     }
-    const machine = {
-      id: machineId('Line 1'),
-      machine: 'Line 1',
-      serial: 'VALID',
-      copyKey: 'k',
-      sentAt: new Date(),
-    };
-    const row = await machineFigures(admin.documents, machine, NOW);
+    const row = await machineFigures(admin.documents, await machine('Line 1'), NOW);
     // 100, 110, 120, 130, nine days apart: +10 per 9 days; the other formula's 900 and the 5000 of 31 days ago are left out.
     expect(row).toMatchObject({ recent: 5, direction: '+33.3 mJ/cm² per 30 days' });
     await send({ serial: 'VALID', machine: 'Line 1', dose: 500, formula: other, date: new Date(NOW) });
     // The last formula now has two points 8 days apart: 900, then 500.
-    expect((await machineFigures(admin.documents, machine, NOW))?.direction).toBe(
+    expect((await machineFigures(admin.documents, await machine('Line 1'), NOW))?.direction).toBe(
       '\u22121500.0 mJ/cm² per 30 days',
     );
     // Measured 91 days before, the machine is no longer listed.
-    expect(await machineFigures(admin.documents, machine, NOW + 91 * DAY_MS)).toBeNull();
+    expect(await machineFigures(admin.documents, await machine('Line 1'), NOW + 91 * DAY_MS)).toBeNull();
   });
 
-  it('takes the newest measurement by its date, also when an older one reached the cloud after it', async () => {
+  it('keeps naming the newest measurement by its date when an older one reaches the cloud after it', async () => {
     await send({ serial: 'VALID', machine: 'Line 1', dose: 300, date: new Date(NOW - HOUR) });
-    // A phone that was offline sends an older measurement later: the machine's document names it.
+    // A phone that was offline sends an older measurement later: its summary goes, the machine's document stays.
     await send({ serial: 'VALID', machine: 'Line 1', dose: 100, date: new Date(NOW - 2 * DAY_MS) });
-    const machine = parseMachineRecord(
-      machineId('Line 1'),
-      await project.readAsOwner(machinePath(machineId('Line 1'))),
-    );
-    const row = await machineFigures(admin.documents, machine, NOW);
+    const row = await machineFigures(admin.documents, await machine('Line 1'), NOW);
     expect(row).toMatchObject({ recent: 2, last: { dose: 300 } });
   });
 

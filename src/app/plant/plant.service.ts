@@ -122,9 +122,7 @@ async function directionOf(
  * summaries in order where it can be helped: its last measurement, the
  * counts of the last 30 days, and the direction of its dose (`directionOf`)
  * over those 30 days. The last measurement is the one the machine's
- * document names, unless one of a later date exists (a phone that was
- * offline sent an older one after it): its direction is worked out while
- * that is checked. Null when it was not measured in the last 90 days.
+ * document names. Null when it was not measured in the last 90 days.
  */
 export async function machineFigures(
   documents: CloudDocuments,
@@ -139,20 +137,12 @@ export async function machineFigures(
     { count: true, sum: ['outside'] },
   );
   const newestOf = async (): Promise<{ last: CopySummary; direction: string | null } | undefined> => {
+    // The summary of the copy its document names, which the cloud keeps the newest; looked for only were it missing.
     const named = await documents.getDocument(`${path}/${machine.copyKey}`);
-    if (named !== undefined) {
-      const last = parseCopySummary(named);
-      const [newer, direction] = await Promise.all([
-        documents.aggregateFromServer(
-          path,
-          { where: [{ field: 'date', op: '>', value: last.date }] },
-          { count: true },
-        ),
-        directionOf(documents, path, last, recentFrom),
-      ]);
-      if (newer.count === 0) return { last, direction };
-    }
-    const last = summaryOf((await documents.queryFromServer(path, { orderBy: newestFirst, limit: 1 }))[0]);
+    const last =
+      named !== undefined
+        ? parseCopySummary(named)
+        : summaryOf((await documents.queryFromServer(path, { orderBy: newestFirst, limit: 1 }))[0]);
     return last && { last, direction: await directionOf(documents, path, last, recentFrom) };
   };
   const [newest, counted] = await Promise.all([newestOf(), recent]);

@@ -200,12 +200,13 @@ const readingWith = (fields: DocumentData) =>
 const summaryOf = (copy: DocumentData) => summaryWrites(String(copy['_uuidOffline']), copy);
 /**
  * The copy with its count, its summary and its machine's document in one
- * batch, as the app sends it; `summary` and `machine` change those two.
+ * batch, as the app sends it; `summary` and `machine` change those two
+ * (`machine` null leaves the machine's document out).
  */
 const withSummary =
   (
     make: (i: Ids) => DocumentData = (i) => copyOf(i.serial),
-    { summary = {}, machine = {} }: { summary?: DocumentData; machine?: DocumentData } = {},
+    { summary = {}, machine = {} }: { summary?: DocumentData; machine?: DocumentData | null } = {},
   ): Operation =>
   (d, i) => {
     const copy = make(i);
@@ -218,7 +219,7 @@ const withSummary =
         data: copy,
       },
       { ...summaryWrite, data: { ...summaryWrite.data, ...summary } },
-      { ...machineWrite, data: { ...machineWrite.data, ...machine } },
+      ...(machine === null ? [] : [{ ...machineWrite, data: { ...machineWrite.data, ...machine } }]),
     ];
     if (serial !== 'unknown') {
       writes.push({ kind: 'update', path: `measurements/${serial}`, data: { totalMeasurements: ADD_ONE } });
@@ -227,11 +228,15 @@ const withSummary =
   };
 /** The app's copy with some fields changed, with its summary. */
 const summaryOfCopyWith = (fields: DocumentData) => withSummary((i) => ({ ...copyOf(i.serial), ...fields }));
-const summaryOfMachine = (machineName: string) =>
-  withSummary((i) => ({
-    ...copyOf(i.serial),
-    _userVariables: { ...DEFAULT_USER_VARIABLES, machineName },
-  }));
+const summaryOfMachine = (machineName: string, fields: DocumentData = {}, machine?: null) =>
+  withSummary(
+    (i) => ({
+      ...copyOf(i.serial),
+      _userVariables: { ...DEFAULT_USER_VARIABLES, machineName },
+      ...fields,
+    }),
+    { machine },
+  );
 /** A summary (or its machine's document, with `which` 1) written without its copy, for the copy "copy1" that exists. */
 const withoutItsCopy =
   (which: 0 | 1, kind: 'set' | 'update' = 'set'): Operation =>
@@ -448,7 +453,9 @@ const MATRIX: Row[] = [
   ] as const).map(([what, dose]): Row =>
     [`sends a copy whose dose is ${what} with its summary`, summaryOfCopyWith({ _resultDosis: dose }),         [Y, Y, Y, Y]]),
   ['sends a copy outside its range with its summary', summaryOfCopyWith({ _inDoseRange: false }),                  [Y, Y, Y, Y]],
-  ['sends a copy made 29 days ago with its summary', summaryOfCopyWith({ _date: new Date(Date.now() - 29 * DAY) }), [Y, Y, Y, Y]],
+  // Older than its machine's newest: the app sends it without the machine's document.
+  ['sends a copy made 29 days ago with its summary',
+    withSummary((i) => ({ ...copyOf(i.serial), _date: new Date(Date.now() - 29 * DAY) }), { machine: null }),     [Y, Y, Y, Y]],
   ['sends a copy whose formula has no cloud key with its summary',
     summaryOfCopyWith({ _userFormula: { ...firstCustomFormula(), firestoreId: undefined } }),                      [Y, Y, Y, Y]],
   ['sends a copy whose formula has no name, key or kind with its summary',
@@ -462,6 +469,12 @@ const MATRIX: Row[] = [
     ['a field left out', { fitXX: undefined }],
   ] as const).map(([what, summary]): Row =>
     [`sends a copy with a summary of ${what}`, withSummary(undefined, { summary }),                              [n, n, n, n]]),
+  ["sends a copy newer than its machine's newest with its machine", summaryOfMachine(RULES_MACHINE),           [Y, Y, Y, Y]],
+  ["sends a copy older than its machine's newest with its machine",
+    summaryOfMachine(RULES_MACHINE, { _date: new Date(Date.now() - 2 * DAY) }),                                    [n, n, n, n]],
+  ["sends a copy older than its machine's newest with its summary alone",
+    summaryOfMachine(RULES_MACHINE, { _date: new Date(Date.now() - 2 * DAY) }, null),                              [Y, Y, Y, Y]],
+  ['sends a copy whose machine has another date', withSummary(undefined, { machine: { date: new Date(0) } }),     [n, n, n, n]],
   ['sends a copy whose machine names another copy', withSummary(undefined, { machine: { copyKey: 'copy1' } }),     [n, n, n, n]],
   ['sends a copy whose machine names another machine', withSummary(undefined, { machine: { machine: 'Other' } }), [n, n, n, n]],
   ['sends a copy whose machine has its own time', withSummary(undefined, { machine: { sentAt: new Date() } }),     [n, n, n, n]],
