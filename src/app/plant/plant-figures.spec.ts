@@ -14,6 +14,7 @@ import {
   machinesInOrder,
   plantTotals,
   slopeFromSums,
+  spreadSpansAWeek,
   stickRow,
   sticksInOrder,
   sticksText,
@@ -161,6 +162,19 @@ describe('plant figures', () => {
       const times = points.map((p) => p.time);
       const spansAWeek = Math.max(...times) - Math.min(...times) >= MIN_TREND_SPAN_MS;
       expect(directionText(sumsOf(points), spansAWeek)).toBe(text);
+    });
+
+    it.each([
+      ['two points 8 days apart', [0, 192], true],
+      ['two points 170 hours apart', [0, 170], true],
+      ['two points a week apart (the count tells)', [0, 168], false],
+      ['three points over 169 hours, two of them close (the count tells)', [0, 1, 169], false],
+      ['many points over 6 days', Array.from({ length: 50 }, (_, i) => (i * 144) / 49), false],
+      ['one point', [0], false],
+    ] as const)('tells from the spread alone that %s span a week: %s', (_, hours, spans) => {
+      const start = Date.parse('2026-12-01T00:00:00Z');
+      const sums = sumsOf(hours.map((h) => ({ time: start + Math.round(h) * HOUR_MS, dose: 100 })));
+      expect(spreadSpansAWeek(sums)).toBe(spans);
     });
 
     it('has none for points in one hour, or without points', () => {

@@ -1,5 +1,5 @@
 import { formatDate } from '../core/date-format';
-import { NEEDS_A_WEEK, per30DaysText } from '../dose/dose-change';
+import { MIN_TREND_SPAN_MS, NEEDS_A_WEEK, per30DaysText } from '../dose/dose-change';
 import { CopySummary, HOUR_MS } from '../measurement/copy-summary';
 import { NO_FORMULA_NAME } from '../measurement/measurement-summary';
 import { StickRecord, latestNormalization, taviServiceInterval } from '../stick/stick-record';
@@ -116,6 +116,22 @@ export function slopeFromSums(s: LineSums): number | null {
   }
   const slope = sxy / sxx;
   return Number.isFinite(slope) ? slope : null;
+}
+
+/**
+ * Whether the spread of the points alone shows that they span a week: points
+ * within a span S deviate from their mean by S/2 at most, so a standard
+ * deviation of more than half a week (in the sums' whole hours, with an hour
+ * to spare for their rounding) means they span more than a week. False says
+ * nothing: they may still span one.
+ */
+export function spreadSpansAWeek(s: LineSums): boolean {
+  if (!(s.fitN >= 2)) {
+    return false;
+  }
+  const variance = (s.fitXX - (s.fitX * s.fitX) / s.fitN) / s.fitN;
+  const halfWeekHours = MIN_TREND_SPAN_MS / HOUR_MS / 2;
+  return variance >= (halfWeekHours + 1) ** 2;
 }
 
 /**

@@ -201,6 +201,21 @@ describe('PlantService against the emulators', () => {
     expect(await machineFigures(admin.documents, await machine('Line 1'), NOW + 91 * DAY_MS)).toBeNull();
   });
 
+  it('gives a direction only when some point lies a week before the newest, also where their spread does not show it', async () => {
+    for (const [machine, hoursAgo] of [
+      ['Week', [170, 169, 1]],
+      ['Short', [167, 166, 1]],
+    ] as const) {
+      for (const [i, h] of hoursAgo.entries()) {
+        await send({ serial: 'VALID', machine, dose: 100 + 10 * i, date: new Date(NOW - h * HOUR) });
+      }
+    }
+    expect((await machineFigures(admin.documents, await machine('Week'), NOW))?.direction).toMatch(
+      /^\+\d+\.\d mJ\/cm² per 30 days$/,
+    );
+    expect((await machineFigures(admin.documents, await machine('Short'), NOW))?.direction).toBeNull();
+  });
+
   it('keeps naming the newest measurement by its date when an older one reaches the cloud after it', async () => {
     await send({ serial: 'VALID', machine: 'Line 1', dose: 300, date: new Date(NOW - HOUR) });
     // A phone that was offline sends an older measurement later: its summary goes, the machine's document stays.

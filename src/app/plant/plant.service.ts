@@ -29,6 +29,7 @@ import {
   RECENT_DAYS,
   StickRow,
   directionText,
+  spreadSpansAWeek,
   machinesInOrder,
   plantTotals,
   stickRow,
@@ -85,7 +86,8 @@ function fitPoints(formulaKey: string, from: Date): FieldCondition[] {
 /**
  * The direction of a machine's dose over the points since `from` of the
  * formula of its newest measurement `last`, given when some point lies a week
- * or more before the newest one (null otherwise), from the server's sums.
+ * or more before the newest one (null otherwise), from the server's sums and,
+ * where the points' spread does not show that, a count.
  */
 async function directionOf(
   documents: CloudDocuments,
@@ -104,16 +106,23 @@ async function directionOf(
   if (!newestPoint || newestPoint.date < from) {
     return null;
   }
+  const line = lineSums(
+    await documents.aggregateFromServer(path, { where: points }, { count: true, sum: FIT_TERMS }),
+  );
+  if (line.fitN < 2) {
+    return null;
+  }
+  if (spreadSpansAWeek(line)) {
+    return directionText(line, true);
+  }
+  // Where their spread does not tell: whether some point lies a week or more before the newest.
   const weekBefore = new Date(newestPoint.date.getTime() - MIN_TREND_SPAN_MS);
-  const [line, early] = await Promise.all([
-    documents.aggregateFromServer(path, { where: points }, { count: true, sum: FIT_TERMS }),
-    documents.aggregateFromServer(
-      path,
-      { where: [...points, { field: 'date', op: '<=', value: weekBefore }] },
-      { count: true },
-    ),
-  ]);
-  return directionText(lineSums(line), (early.count ?? 0) > 0);
+  const early = await documents.aggregateFromServer(
+    path,
+    { where: [...points, { field: 'date', op: '<=', value: weekBefore }] },
+    { count: true },
+  );
+  return directionText(line, (early.count ?? 0) > 0);
 }
 
 /**
