@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
+import { uniqueId } from './support/cloud';
 import { cards, entries, homeWith } from './support/history';
+import { measureOnPhone, newStick } from './support/plant';
 import { expect, simulator, test } from './support/fixtures';
 
 /**
@@ -166,11 +168,16 @@ const SCREENS: readonly Screen[] = [
     ready: 'app-plant [data-testid=plant-overview][data-ready]',
     signedIn: true,
     open: async (page) => {
-      const machine = page.locator('app-plant [data-testid=machine-row]').first();
-      if ((await machine.count()) > 0) {
-        await machine.click();
-        await expect(page.locator('app-plant-machine [data-testid=machine-measurement]').first()).toBeVisible();
-      }
+      // A machine of its own, measured on another phone while the screen is open.
+      const machine = uniqueId('Axe line');
+      await measureOnPhone(page.context().browser()!, [
+        { serial: await newStick('AXE'), machine, dose: 950, inDoseRange: false, date: new Date() },
+      ]);
+      await page
+        .locator('app-plant [data-testid=machine-row]')
+        .filter({ has: page.getByTestId('machine-name').getByText(machine, { exact: true }) })
+        .click();
+      await expect(page.locator('app-plant-machine [data-testid=machine-measurement]')).toHaveCount(1);
     },
   },
   { name: 'services', path: '/support', ready: 'app-support' },

@@ -112,6 +112,8 @@ test.describe('plant', () => {
     await expect(screen.getByTestId('measurement-verdict')).toHaveText(['Outside range', 'In range']);
     await expect(screen.getByTestId('measurement-stick').first()).toContainText(`Stick ${stick}`);
     await expect(screen.getByTestId('machine-more')).toHaveCount(0);
+    // Once the overview has slid away.
+    await expect(plant(page)).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: test.info().outputPath('machine.png') });
   });
 });
