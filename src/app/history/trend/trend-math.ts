@@ -25,7 +25,6 @@ export { MIN_TREND_SPAN_MS, NEEDS_A_WEEK, NO_FORMULA_NAME, signedOneDecimal };
 /** How far ahead the forecast looks. */
 export const FORECAST_DAYS = 180;
 
-
 /** The picked choice while it is one of the choices, else the first (null when there are none). */
 export function chosen(choices: readonly Choice[], picked: string | null): Choice | null {
   return choices.find((c) => c.value === picked) ?? choices[0] ?? null;

@@ -151,7 +151,11 @@ export abstract class CloudDocuments {
    * Counts and sums over the documents a query finds (`limit` is ignored),
    * worked out by the server without sending them; "unavailable" offline.
    */
-  abstract aggregateFromServer(path: string, query: DocumentQuery, aggregation: Aggregation): Promise<Aggregate>;
+  abstract aggregateFromServer(
+    path: string,
+    query: DocumentQuery,
+    aggregation: Aggregation,
+  ): Promise<Aggregate>;
   /**
    * The documents a query finds, at once and after every change, each
    * delivery marked by its source as in `watchCollectionDeliveries`.

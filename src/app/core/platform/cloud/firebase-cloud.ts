@@ -315,7 +315,11 @@ function documentsOf(snapshot: QuerySnapshot): CloudDocument[] {
 }
 
 function foundOf(snapshot: QuerySnapshot): FoundDocument[] {
-  return snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromCloud(d.data()) as DocumentData }));
+  return snapshot.docs.map((d) => ({
+    id: d.id,
+    path: d.ref.path,
+    data: fromCloud(d.data()) as DocumentData,
+  }));
 }
 
 /** The most figures one aggregation may ask for. */
@@ -403,7 +407,10 @@ export class FirebaseDocuments extends CloudDocuments {
     const asked = sums.length + (aggregation.count ? 1 : 0);
     if (asked === 0 || asked > MOST_AGGREGATES) {
       return Promise.reject(
-        new CloudError('invalid-argument', `An aggregation asks for 1 to ${MOST_AGGREGATES} figures, not ${asked}`),
+        new CloudError(
+          'invalid-argument',
+          `An aggregation asks for 1 to ${MOST_AGGREGATES} figures, not ${asked}`,
+        ),
       );
     }
     // The figures go by position: field names may hold characters an alias may not.

@@ -78,7 +78,11 @@ export class LazyCloudDocuments extends CloudDocuments {
     return (await this.documents()).countFromServer(path, query);
   }
 
-  async aggregateFromServer(path: string, query: DocumentQuery, aggregation: Aggregation): Promise<Aggregate> {
+  async aggregateFromServer(
+    path: string,
+    query: DocumentQuery,
+    aggregation: Aggregation,
+  ): Promise<Aggregate> {
     return (await this.documents()).aggregateFromServer(path, query, aggregation);
   }
 
