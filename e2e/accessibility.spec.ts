@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import { connectStick, openSettingsDialog, signIn } from './support/app';
 import { expectAccessible } from './support/axe';
+import { uniqueId } from './support/cloud';
 import { cards, entries, homeWith } from './support/history';
+import { measureOnPhone, newStick } from './support/plant';
 import { expect, simulator, test } from './support/fixtures';
 
 /**
@@ -152,6 +154,31 @@ const SCREENS: readonly Screen[] = [
     path: '/strip-labels',
     ready: 'app-strip-labels [data-testid=label-progress]',
     signedIn: true,
+  },
+  { name: 'plant signed out', path: '/plant', ready: 'app-plant [data-testid=login-card]' },
+  {
+    name: 'plant',
+    path: '/plant',
+    ready: 'app-plant [data-testid=plant-overview][data-ready]',
+    signedIn: true,
+  },
+  {
+    name: 'plant: one machine',
+    path: '/plant',
+    ready: 'app-plant [data-testid=plant-overview][data-ready]',
+    signedIn: true,
+    open: async (page) => {
+      // A machine of its own, measured on another phone while the screen is open.
+      const machine = uniqueId('Axe line');
+      await measureOnPhone(page.context().browser()!, [
+        { serial: await newStick('AXE'), machine, dose: 950, inDoseRange: false, date: new Date() },
+      ]);
+      await page
+        .locator('app-plant [data-testid=machine-row]')
+        .filter({ has: page.getByTestId('machine-name').getByText(machine, { exact: true }) })
+        .click();
+      await expect(page.locator('app-plant-machine [data-testid=machine-measurement]')).toHaveCount(1);
+    },
   },
   { name: 'services', path: '/support', ready: 'app-support' },
   { name: 'instructions', path: '/instructions', ready: 'app-instructions' },

@@ -26,6 +26,7 @@ test.describe('sign-in', () => {
       'Settings',
       'Backend',
       'Strip Labels',
+      'Plant',
     ]);
     await chooseMenuPage(page, 'Measurement');
 

@@ -50,6 +50,8 @@ export interface Environment {
       admins: string;
       /** `stripLabels/{serial}_{copyId}`: the boxes around the strips of one copy's picture. */
       stripLabels: string;
+      /** `machines/{machineId}`: each machine measured, with a small summary of each of its copies below it. */
+      machines: string;
     };
   };
   taviStick: string;

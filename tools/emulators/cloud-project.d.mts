@@ -14,4 +14,5 @@ export const COLLECTIONS: Readonly<{
   measurements: string;
   admins: string;
   stripLabels: string;
+  machines: string;
 }>;

@@ -18,4 +18,5 @@ export const COLLECTIONS = Object.freeze({
   measurements: 'measurements',
   admins: 'admins',
   stripLabels: 'stripLabels',
+  machines: 'machines',
 });

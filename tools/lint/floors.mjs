@@ -8,7 +8,7 @@ import { dirname, relative, resolve, sep } from 'node:path';
 /** Top first. */
 export const FLOORS = [
   ['shell'],
-  ['measurement-wizard', 'history', 'normalization', 'support', 'strip-labels'],
+  ['measurement-wizard', 'history', 'normalization', 'support', 'strip-labels', 'plant'],
   ['formulas'],
   ['account'],
   ['stick-record'],

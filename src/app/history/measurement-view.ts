@@ -131,9 +131,4 @@ export function withUnit(value: string, unit: string): string {
   return unit === '' ? value : `${value} ${unit}`;
 }
 
-export const NO_MACHINE_NAME = 'No machine name';
-
-/** A machine name as the screens show it ("No machine name" for none). */
-export function machineLabel(name: string): string {
-  return name === '' ? NO_MACHINE_NAME : name;
-}
+export { NO_MACHINE_NAME, machineLabel } from '../measurement/measurement-summary';

@@ -32,6 +32,14 @@ export interface MeasurementSummary {
   readonly training: boolean;
 }
 
+export const NO_MACHINE_NAME = 'No machine name';
+export const NO_FORMULA_NAME = 'No formula name';
+
+/** A machine name as the screens show it ("No machine name" for none). */
+export function machineLabel(name: string): string {
+  return name === '' ? NO_MACHINE_NAME : name;
+}
+
 /** A summary with the name of the measurement it belongs to. */
 export interface StoredSummary {
   readonly name: MeasurementName;

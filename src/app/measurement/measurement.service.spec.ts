@@ -2,7 +2,8 @@ import { TaviUserService } from '../stick-record/tavi-user.service';
 import { TestBed } from '@angular/core/testing';
 import { listAsOwner, readAsOwner, writeAsOwner } from '../core/platform/cloud/cloud-testing';
 import { TaviService } from '../stick/tavi.service';
-import { MeasurementService } from './measurement.service';
+import { MeasurementService, cloudCopy } from './measurement.service';
+import { machineId, machinePath, summariesPath, summaryHour, summaryWrites } from './copy-summary';
 import { CountedMeasurements } from '../stick/stick-record-cloud';
 import { closeClouds, startApp, uniqueSerial } from '../history/testing/app-harness';
 import { measurement } from './testing/measurement-fixtures';
@@ -132,6 +133,72 @@ describe('MeasurementService', () => {
     });
     expect(await listAsOwner(`measurements/${serial}/measurements`)).toEqual([]);
     expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
+  });
+
+  it("writes the copy's summary under its machine and names the copy in the machine's document, in the copy's batch", async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 0 });
+    const machine = `${uniqueSerial('Line')} `;
+    const m = measurement({ serial, date: new Date(), dose: 95, machine, inDoseRange: false });
+    expect(await TestBed.inject(MeasurementService).saveMeasurement(m)).toBe('sent');
+
+    const id = machineId(machine);
+    expect(id).toBe(`m${machine.trim().toLowerCase()}`);
+    const hour = summaryHour(m.date.getTime());
+    expect(await readAsOwner(`${summariesPath(id)}/${m.uuidOffline}`)).toEqual({
+      serial,
+      machine,
+      date: m.date,
+      dose: 95,
+      inDoseRange: false,
+      outside: 1,
+      formulaName: 'Test Formula',
+      maker: false,
+      formulaKey: 'own:formula-key',
+      fitN: 1,
+      fitX: hour,
+      fitXX: hour * hour,
+      fitY: 95,
+      fitXY: hour * 95,
+    });
+    const record = await readAsOwner(machinePath(id));
+    expect(record).toMatchObject({ machine, serial, copyKey: m.uuidOffline, date: m.date });
+    expect(Math.abs((record?.['sentAt'] as Date).getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it("sends a copy older than its machine's newest with its summary, leaving the machine's document as it is", async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 0 });
+    const machine = uniqueSerial('Line');
+    const service = TestBed.inject(MeasurementService);
+    const newer = measurement({ serial, machine, date: new Date() });
+    const older = measurement({ serial, machine, date: new Date(Date.now() - 86_400_000) });
+    expect(await service.saveMeasurement(newer)).toBe('sent');
+    expect(await service.saveMeasurement(older)).toBe('sent');
+
+    const id = machineId(machine);
+    expect((await readAsOwner(machinePath(id)))?.['copyKey']).toBe(newer.uuidOffline);
+    expect((await readAsOwner(`${summariesPath(id)}/${older.uuidOffline}`))?.['date']).toEqual(older.date);
+    expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(2);
+  });
+
+  it('sends the copy and its count without the summary when the cloud does not take the summary', async () => {
+    await startApp();
+    const serial = uniqueSerial();
+    await writeAsOwner(`measurements/${serial}`, { name: serial, totalMeasurements: 2 });
+    const m = measurement({ serial, date: new Date() });
+    // A summary under the copy's key is there already, and a summary is never changed.
+    const [summary] = summaryWrites(m.uuidOffline, cloudCopy(m));
+    await writeAsOwner(summary.path, { machine: 'somewhere else' });
+
+    expect(await TestBed.inject(MeasurementService).saveMeasurement(m)).toBe('sent');
+    expect((await listAsOwner(`measurements/${serial}/measurements`)).map((c) => c['_uuidOffline'])).toEqual([
+      m.uuidOffline,
+    ]);
+    expect((await readAsOwner(`measurements/${serial}`))?.['totalMeasurements']).toBe(3);
+    expect(await readAsOwner(summary.path)).toEqual({ machine: 'somewhere else' });
   });
 
   it('refuses a serial that would change the path of the copy', async () => {

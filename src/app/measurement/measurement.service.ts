@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ADD_ONE, BatchWrite, CloudDocuments, isCloudError } from '../core/platform/cloud/cloud';
 import { CountedMeasurements, ensureStickRecord, stickRecordPath } from '../stick/stick-record-cloud';
+import { summaryWrites } from './copy-summary';
 import { Measurement, MeasurementEntry, measurementEntry } from './measurement';
 
 const measurements = environment.collections.names.measurements;
@@ -45,15 +46,18 @@ export class MeasurementService {
    * Sends the copy of a stored entry to measurements/{serial}/measurements/
    * {its uuidOffline}, with the serial the measurement names ("unknown"
    * without one), and, in the same batch, adds one to that stick record's
-   * `totalMeasurements` (nothing is counted under "unknown"). Resolves once
-   * the server has both: while it cannot be reached, that is when the
-   * connection returns.
+   * `totalMeasurements` (nothing is counted under "unknown") and writes the
+   * copy's summary under its machine. Resolves once the server has them all:
+   * while it cannot be reached, that is when the connection returns.
    *
    * Sending the same measurement again cannot make a second copy or count
    * it twice: the cloud refuses the batch, and the copy sent alone again,
    * which changes nothing, tells that it is there ("there already"). A stick
    * without a record (one met only offline) gets one, as any phone makes it,
-   * before the copy goes again. Other refusals reach the caller.
+   * before the copy goes again. A copy older than its machine's newest goes
+   * without the machine's document; one whose summary the cloud does not
+   * take goes without it, with its count, as older versions of the app send
+   * it: the summary must never keep a copy out. Other refusals reach the caller.
    */
   async sendCopy(entry: MeasurementEntry, appVersion: string): Promise<CopySent> {
     if (entry.training) {
@@ -63,24 +67,25 @@ export class MeasurementService {
     if (serial.includes('/') || serial === '.' || serial === '..') {
       throw new Error(`"${serial}" is not a stick serial the cloud can file a copy under`);
     }
+    const data = entryCopy(entry, appVersion);
     const copy: BatchWrite = {
       kind: 'set',
       path: `${measurements}/${serial}/measurements/${entry.uuidOffline}`,
-      data: entryCopy(entry, appVersion),
+      data,
     };
     const counted = serial !== UNKNOWN_SERIAL;
-    const batch = counted
-      ? [
-          copy,
-          {
-            kind: 'update',
-            path: stickRecordPath(serial),
-            data: { totalMeasurements: ADD_ONE },
-          } as const,
-        ]
+    const bare: BatchWrite[] = counted
+      ? [copy, { kind: 'update', path: stickRecordPath(serial), data: { totalMeasurements: ADD_ONE } }]
       : [copy];
+    const [summary, machine] = summaryWrites(entry.uuidOffline, data);
+    // What the cloud may refuse, the most first: the summary must never keep a copy out.
+    const batches = [
+      summary && machine ? [...bare, summary, machine] : null,
+      summary ? [...bare, summary] : null,
+      bare,
+    ].filter((b) => b !== null);
     try {
-      await this.cloud.commitBatch(batch);
+      await this.cloud.commitBatch(batches[0]);
     } catch (error) {
       if (!isCloudError(error, 'permission-denied')) {
         throw error;
@@ -90,15 +95,35 @@ export class MeasurementService {
         return 'there already';
       }
       // A copy goes only under a stick that has a record: one met only offline gets it now.
-      if (!counted || !(await ensureStickRecord(this.cloud, serial))) {
-        throw error;
-      }
-      await this.cloud.commitBatch(batch);
+      const madeRecord = counted && (await ensureStickRecord(this.cloud, serial));
+      await this.firstTaken(madeRecord ? batches : batches.slice(1), entry.uuidOffline);
     }
     if (counted) {
       this.counts.counted(serial);
     }
     return 'sent';
+  }
+
+  /**
+   * Sends the first of the batches the cloud takes, each after the refusal
+   * of the one before; a refusal of the last reaches the caller.
+   */
+  private async firstTaken(batches: readonly (readonly BatchWrite[])[], id: string): Promise<void> {
+    for (const [i, batch] of batches.entries()) {
+      try {
+        await this.cloud.commitBatch(batch);
+        if (i > 0) {
+          console.log(
+            `The copy of ${id} went with ${batch.length} of ${batches[0].length} writes: the cloud did not take the rest`,
+          );
+        }
+        return;
+      } catch (error) {
+        if (!isCloudError(error, 'permission-denied') || i === batches.length - 1) {
+          throw error;
+        }
+      }
+    }
   }
 
   /**

@@ -44,6 +44,7 @@ export const routes: Routes = [
     path: 'strip-labels',
     loadComponent: () => import('../strip-labels/strip-labels.page').then((m) => m.StripLabelsPage),
   },
+  { path: 'plant', loadChildren: () => import('../plant/plant.routes').then((m) => m.PLANT_ROUTES) },
   {
     path: 'formula-input-modal',
     canActivate: [signedInGuard],

@@ -5,7 +5,7 @@ import type { AlertOptions } from '../core/platform/alert.service';
 import { CloudDocuments, DocumentData, isCloudError } from '../core/platform/cloud/cloud';
 import { CountedMeasurements, ensureStickRecord } from '../stick/stick-record-cloud';
 import { OfflineService } from '../offline/offline.service';
-import { StickRecord, parseStickRecord } from '../stick/stick-record';
+import { StickRecord, latestNormalization, parseStickRecord } from '../stick/stick-record';
 import { TaviState } from '../stick/tavi-state';
 import { TaviService } from '../stick/tavi.service';
 import {
@@ -36,9 +36,8 @@ export function stickValidity(record: StickRecord | undefined, now = Date.now())
   if (!record?.blackStandards || !record.whiteStandards) {
     return TaviState.NOT_REGISTERED;
   }
-  const dates = record.previousCalibrationDates ?? [];
-  const latest = dates.reduce((max, date) => Math.max(max, date.getTime()), Number.NEGATIVE_INFINITY);
-  return Number.isFinite(latest) && now - latest <= taviServiceInterval
+  const latest = latestNormalization(record);
+  return latest !== undefined && now - latest <= taviServiceInterval
     ? TaviState.VALID
     : TaviState.CALIBRATION_EXPIRED;
 }

@@ -12,6 +12,13 @@ import {
 /** A stick whose latest normalization is older than this (457 days) is due for service. */
 export const taviServiceInterval = 39_484_800_000;
 
+/** The time of the record's latest normalization (ms since 1970), whatever the order of its dates; undefined without one. */
+export function latestNormalization(record: StickRecord): number | undefined {
+  const dates = record.previousCalibrationDates ?? [];
+  const latest = dates.reduce((max, date) => Math.max(max, date.getTime()), Number.NEGATIVE_INFINITY);
+  return Number.isFinite(latest) ? latest : undefined;
+}
+
 /** The fixed triple a normalization writes. */
 export interface CurrentMeasuredValues {
   rr: number;

@@ -1,9 +1,11 @@
 import { formatDate } from '../../core/date-format';
 import {
   MeasurementSummary,
+  NO_FORMULA_NAME,
   StoredSummary,
   machinesNewestFirst,
 } from '../../measurement/measurement-summary';
+import { MIN_TREND_SPAN_MS, NEEDS_A_WEEK, per30DaysText, signedOneDecimal } from '../../dose/dose-change';
 import { machineLabel } from '../measurement-view';
 
 /** One drawable measurement: its time (ms since 1970) and its dose. */
@@ -19,14 +21,9 @@ export interface Choice {
 }
 
 const DAY_MS = 86_400_000;
-/** A change over time is shown only for measurements at least this far apart. */
-export const MIN_TREND_SPAN_MS = 7 * DAY_MS;
+export { MIN_TREND_SPAN_MS, NEEDS_A_WEEK, NO_FORMULA_NAME, signedOneDecimal };
 /** How far ahead the forecast looks. */
 export const FORECAST_DAYS = 180;
-export const NEEDS_A_WEEK = 'Needs measurements a week apart';
-const MINUS = '\u2212';
-
-export const NO_FORMULA_NAME = 'No formula name';
 
 /** The picked choice while it is one of the choices, else the first (null when there are none). */
 export function chosen(choices: readonly Choice[], picked: string | null): Choice | null {
@@ -130,15 +127,6 @@ export function leastSquaresSlope(points: readonly TrendPoint[]): number | null 
   return leastSquaresLine(points)?.slope ?? null;
 }
 
-/** One decimal with a real minus sign ("−4.2", "+3.0", "0.0"). */
-export function signedOneDecimal(value: number): string {
-  const text = Math.abs(value).toFixed(1);
-  if (text === '0.0') {
-    return text;
-  }
-  return (value < 0 ? MINUS : '+') + text;
-}
-
 /** The time from the first to the last point, in ms (0 without points). */
 export function timeSpan(points: readonly TrendPoint[]): number {
   if (points.length === 0) {
@@ -174,7 +162,7 @@ export function trendLine(points: readonly TrendPoint[]): FittedLine | null {
 /** "−4.2 mJ/cm² per 30 days", or null when the points span less than a week. */
 export function changePer30Days(points: readonly TrendPoint[]): string | null {
   const line = trendLine(points);
-  return line === null ? null : `${signedOneDecimal(line.slope * 30 * DAY_MS)} mJ/cm² per 30 days`;
+  return line === null ? null : per30DaysText(line.slope);
 }
 
 /**

@@ -29,18 +29,27 @@ export function formula(expression: string, doseRange: Formula['doseRange'] = { 
 }
 
 export function measurement(
-  fields: { dose?: number; serial?: string; date?: Date; calibrated?: Date; thumbnail?: string | null } = {},
+  fields: {
+    dose?: number;
+    serial?: string;
+    date?: Date;
+    calibrated?: Date;
+    thumbnail?: string | null;
+    machine?: string;
+    inDoseRange?: boolean;
+    formula?: Formula;
+  } = {},
 ): Measurement {
   const date = fields.date ?? new Date('2026-03-04T05:06:07.089Z');
   return new Measurement(
     fields.thumbnail ?? 'data:image/jpeg;base64,AAAA',
     date,
     fields.dose ?? 42,
-    true,
+    fields.inDoseRange ?? true,
     reading(0, 1, 2),
     TaviState.VALID,
-    { ...DEFAULT_USER_VARIABLES },
-    formula('42'),
+    { ...DEFAULT_USER_VARIABLES, ...(fields.machine === undefined ? {} : { machineName: fields.machine }) },
+    fields.formula ?? formula('42'),
     { ...DEFAULT_MACHINE_SETTINGS },
     '2.0.5',
     fields.serial ?? 'SIM-0001',

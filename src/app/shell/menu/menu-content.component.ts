@@ -18,6 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
   analyticsOutline,
+  businessOutline,
   chatbubblesOutline,
   flaskOutline,
   hardwareChipOutline,
@@ -94,6 +95,7 @@ export class MenuContentComponent {
       'settings-outline': settingsOutline,
       'flask-outline': flaskOutline,
       'scan-outline': scanOutline,
+      'business-outline': businessOutline,
       'help-circle-outline': helpCircleOutline,
       'chatbubbles-outline': chatbubblesOutline,
       'hardware-chip-outline': hardwareChipOutline,

@@ -21,6 +21,7 @@ export const pages: readonly MenuEntry[] = [
     authRequired: true,
   },
   { title: 'Strip Labels', href: 'strip-labels', icon: 'scan-outline', authRequired: true },
+  { title: 'Plant', href: 'plant', icon: 'business-outline', authRequired: true },
 ];
 
 export const helpPages: readonly MenuEntry[] = [

@@ -65,6 +65,28 @@ export interface FoundDocument extends CloudDocument {
   readonly path: string;
 }
 
+/** One delivery of a watched query, and whether the server answered it or the client's local copy did. */
+export interface QueryDelivery {
+  readonly documents: FoundDocument[];
+  readonly fromServer: boolean;
+}
+
+/**
+ * What an aggregation asks of the documents a query finds: how many there
+ * are, and the sums of some number fields (at most five figures in all).
+ * A document whose field is missing or no number adds nothing to its sum.
+ */
+export interface Aggregation {
+  readonly count?: boolean;
+  readonly sum?: readonly string[];
+}
+
+/** The figures of an aggregation: the count (when asked) and each field's sum. */
+export interface Aggregate {
+  readonly count: number | undefined;
+  readonly sums: Readonly<Record<string, number>>;
+}
+
 /** One write of a batch: the whole document (`set`, created when missing) or some fields of an existing one (`update`). */
 export interface BatchWrite {
   readonly kind: 'set' | 'update';
@@ -125,6 +147,21 @@ export abstract class CloudDocuments {
   abstract queryFromServer(path: string, query: DocumentQuery): Promise<FoundDocument[]>;
   /** How many documents a query finds (`limit` is ignored), counted by the server without sending them. */
   abstract countFromServer(path: string, query?: DocumentQuery): Promise<number>;
+  /**
+   * Counts and sums over the documents a query finds (`limit` is ignored),
+   * worked out by the server without sending them; "unavailable" offline.
+   */
+  abstract aggregateFromServer(
+    path: string,
+    query: DocumentQuery,
+    aggregation: Aggregation,
+  ): Promise<Aggregate>;
+  /**
+   * The documents a query finds, at once and after every change, each
+   * delivery marked by its source as in `watchCollectionDeliveries`.
+   * Fails with a CloudError, e.g. "permission-denied".
+   */
+  abstract watchQuery(path: string, query: DocumentQuery): Observable<QueryDelivery>;
   /** Documents of a collection, from the server or, offline, the local copy. */
   abstract getCollection(path: string): Promise<CloudDocument[]>;
   /** One document's data, or undefined when it does not exist. */

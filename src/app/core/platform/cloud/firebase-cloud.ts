@@ -25,6 +25,9 @@ import {
   disableNetwork,
   doc,
   enableNetwork,
+  AggregateField,
+  count,
+  getAggregateFromServer,
   getDoc,
   getCountFromServer,
   getDocFromCache,
@@ -41,6 +44,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  sum,
   terminate,
   updateDoc,
   waitForPendingWrites,
@@ -51,6 +55,8 @@ import { BehaviorSubject, Observable, ReplaySubject, switchMap } from 'rxjs';
 import { sleep } from '../../sleep';
 import { CloudEmulators, CloudProjectSettings } from '../../../../environments/environment.model';
 import {
+  Aggregate,
+  Aggregation,
   BatchWrite,
   CloudAuth,
   CloudDocument,
@@ -63,6 +69,7 @@ import {
   FieldEquals,
   FoundDocument,
   Increment,
+  QueryDelivery,
   ServerTime,
   isCloudError,
 } from './cloud';
@@ -307,6 +314,17 @@ function documentsOf(snapshot: QuerySnapshot): CloudDocument[] {
   return snapshot.docs.map((d) => ({ id: d.id, data: fromCloud(d.data()) as DocumentData }));
 }
 
+function foundOf(snapshot: QuerySnapshot): FoundDocument[] {
+  return snapshot.docs.map((d) => ({
+    id: d.id,
+    path: d.ref.path,
+    data: fromCloud(d.data()) as DocumentData,
+  }));
+}
+
+/** The most figures one aggregation may ask for. */
+const MOST_AGGREGATES = 5;
+
 export class FirebaseDocuments extends CloudDocuments {
   constructor(
     private readonly client: DocumentClient,
@@ -377,21 +395,64 @@ export class FirebaseDocuments extends CloudDocuments {
   }
 
   queryFromServer(path: string, request: DocumentQuery): Promise<FoundDocument[]> {
-    return wrapped(async () => {
-      const snapshot = await getDocsFromServer(this.query(path, request, true));
-      return snapshot.docs.map((d) => ({
-        id: d.id,
-        path: d.ref.path,
-        data: fromCloud(d.data()) as DocumentData,
-      }));
-    });
+    return wrapped(async () => foundOf(await getDocsFromServer(this.query(path, request, true))));
   }
 
   countFromServer(path: string, request: DocumentQuery = {}): Promise<number> {
     return wrapped(async () => (await getCountFromServer(this.query(path, request, false))).data().count);
   }
 
+  aggregateFromServer(path: string, request: DocumentQuery, aggregation: Aggregation): Promise<Aggregate> {
+    const sums = aggregation.sum ?? [];
+    const asked = sums.length + (aggregation.count ? 1 : 0);
+    if (asked === 0 || asked > MOST_AGGREGATES) {
+      return Promise.reject(
+        new CloudError(
+          'invalid-argument',
+          `An aggregation asks for 1 to ${MOST_AGGREGATES} figures, not ${asked}`,
+        ),
+      );
+    }
+    // The figures go by position: field names may hold characters an alias may not.
+    const spec: Record<string, AggregateField<number>> = {};
+    sums.forEach((field, i) => (spec[`s${i}`] = sum(field)));
+    if (aggregation.count) {
+      spec['count'] = count();
+    }
+    return wrapped(async () => {
+      const figures = (await getAggregateFromServer(this.query(path, request, false), spec)).data();
+      return {
+        count: aggregation.count ? Number(figures['count']) : undefined,
+        sums: Object.fromEntries(sums.map((field, i) => [field, Number(figures[`s${i}`] ?? 0)])),
+      };
+    });
+  }
+
+  /** Changes of the metadata alone that leave documents and source as they were are not delivered. */
+  watchQuery(path: string, request: DocumentQuery): Observable<QueryDelivery> {
+    return this.watch((db, next: (delivery: QueryDelivery) => void, fail) => {
+      let last: string | undefined;
+      return onSnapshot(
+        this.queryOn(db, path, request, true),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const delivery = { documents: foundOf(snapshot), fromServer: !snapshot.metadata.fromCache };
+          const key = JSON.stringify(delivery);
+          if (key !== last) {
+            last = key;
+            next(delivery);
+          }
+        },
+        fail,
+      );
+    });
+  }
+
   private query(path: string, request: DocumentQuery, limited: boolean): Query {
+    return this.queryOn(this.db, path, request, limited);
+  }
+
+  private queryOn(db: Firestore, path: string, request: DocumentQuery, limited: boolean): Query {
     const constraints: QueryConstraint[] = (request.where ?? []).map((c) =>
       where(c.field, c.op, toCloud(c.value)),
     );
@@ -401,7 +462,6 @@ export class FirebaseDocuments extends CloudDocuments {
     if (limited && request.limit !== undefined) {
       constraints.push(limit(request.limit));
     }
-    const db = this.db;
     return query(request.group ? collectionGroup(db, path) : collection(db, path), ...constraints);
   }
 

@@ -8,7 +8,9 @@ import { cloudCopy } from '../../../measurement/measurement.service';
 import { DEFAULT_USER_VARIABLES } from '../../../measurement/user-variables';
 import { TaviState } from '../../../stick/tavi-state';
 import { STICK_STANDARDS } from '../../../stick/testing/stick-standards';
-import { ADD_ONE, CloudDocuments, DocumentData, SERVER_TIME } from './cloud';
+import { filter, firstValueFrom } from 'rxjs';
+import { machineId, summaryWrites } from '../../../measurement/copy-summary';
+import { ADD_ONE, BatchWrite, CloudDocuments, DocumentData, SERVER_TIME } from './cloud';
 import {
   StoredDouble,
   freshAccount,
@@ -60,6 +62,8 @@ const fullRecord = (name: string) => ({
 });
 
 const DAY = 86_400_000;
+/** The machine of the summary every row finds in the cloud. */
+const RULES_MACHINE = 'Rules machine';
 
 /** The cloud copy exactly as the app writes it, of a measurement made with the given stick just now. */
 function copyOf(
@@ -192,6 +196,61 @@ const readingWith = (fields: DocumentData) =>
   copyWith({
     _resultColorRawRgb: { redLed: { r: 1, g: 2, b: 3 }, greenLed: { r: 1, g: 2, b: 3 }, blueLed: fields },
   });
+/** The copy's summary and its machine's document, as the app writes them beside the copy. */
+const summaryOf = (copy: DocumentData) => summaryWrites(String(copy['_uuidOffline']), copy);
+/**
+ * The copy with its count, its summary and its machine's document in one
+ * batch, as the app sends it; `summary` and `machine` change those two
+ * (`machine` null leaves the machine's document out).
+ */
+const withSummary =
+  (
+    make: (i: Ids) => DocumentData = (i) => copyOf(i.serial),
+    { summary = {}, machine = {} }: { summary?: DocumentData; machine?: DocumentData | null } = {},
+  ): Operation =>
+  (d, i) => {
+    const copy = make(i);
+    const serial = String(copy['_taviId']);
+    const [summaryWrite, machineWrite] = summaryOf(copy);
+    const writes: BatchWrite[] = [
+      {
+        kind: 'set',
+        path: `measurements/${serial}/measurements/${String(copy['_uuidOffline'])}`,
+        data: copy,
+      },
+      { ...summaryWrite, data: { ...summaryWrite.data, ...summary } },
+      ...(machine === null ? [] : [{ ...machineWrite, data: { ...machineWrite.data, ...machine } }]),
+    ];
+    if (serial !== 'unknown') {
+      writes.push({ kind: 'update', path: `measurements/${serial}`, data: { totalMeasurements: ADD_ONE } });
+    }
+    return d.commitBatch(writes);
+  };
+/** The app's copy with some fields changed, with its summary. */
+const summaryOfCopyWith = (fields: DocumentData) => withSummary((i) => ({ ...copyOf(i.serial), ...fields }));
+const summaryOfMachine = (machineName: string, fields: DocumentData = {}, machine?: null) =>
+  withSummary(
+    (i) => ({
+      ...copyOf(i.serial),
+      _userVariables: { ...DEFAULT_USER_VARIABLES, machineName },
+      ...fields,
+    }),
+    { machine },
+  );
+/** A summary (or its machine's document, with `which` 1) written without its copy, for the copy "copy1" that exists. */
+const withoutItsCopy =
+  (which: 0 | 1, kind: 'set' | 'update' = 'set'): Operation =>
+  async (d, i) => {
+    const copy = copyOf(i.serial);
+    const write = summaryWrites('copy1', { ...copy, _uuidOffline: 'copy1' })[which];
+    if (kind === 'update') {
+      await writeAsOwner(write.path, { ...write.data, sentAt: new Date() });
+    }
+    return d.commitBatch([{ ...write, kind }]);
+  };
+/** A summary of the seeded machine "rules machine" and that machine's id. */
+const machineSummaries = `machines/${machineId(RULES_MACHINE)}/summaries`;
+
 /** A value nested `depth` maps deep. */
 const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
 
@@ -379,11 +438,69 @@ const MATRIX: Row[] = [
   ['adds a copy with a 51-character app version', copyWith({ _appVersion: '1'.repeat(51) }),                        [n, n, n, n]],
   ['adds a copy whose formula has a field of its own', copyWith({ _userFormula: { ...firstCustomFormula(), x: 1 } }), [n, n, n, n]],
   ['changes a measurement copy', (d, i) => d.updateDocument(`${copies(i)}/copy1`, { _resultDosis: 1 }),             [n, n, n, n]],
+
+  // A summary and its machine's document: only with their copy, only as the copy's own figures
+  ['sends a copy with its count, summary and machine in one batch', withSummary(),                                  [Y, Y, Y, Y]],
+  ['sends a copy made without a stick with its summary', withSummary(() => copyOf('unknown')),                     [Y, Y, Y, Y]],
+  ['sends the worst copy (50 helpers, every text at its cap) with its summary',
+    withSummary((i) => ({
+      ...copyOf(i.serial),
+      _userVariables: { ...DEFAULT_USER_VARIABLES, machineName: 'm'.repeat(200), company: 'c'.repeat(200), lightsNr: 'l'.repeat(200) },
+      _userFormula: { ...withHelpers(50), name: 'n'.repeat(100), internalName: 'i'.repeat(100), firestoreId: 'f'.repeat(100) },
+    })),                                                                                                             [Y, Y, Y, Y]],
+  ...([
+    ['not a number', Number.NaN], ['none', null], ['0', 0], ['42.5', 42.5], ['infinite', Number.POSITIVE_INFINITY], ['1e300', 1e300],
+  ] as const).map(([what, dose]): Row =>
+    [`sends a copy whose dose is ${what} with its summary`, summaryOfCopyWith({ _resultDosis: dose }),         [Y, Y, Y, Y]]),
+  ['sends a copy outside its range with its summary', summaryOfCopyWith({ _inDoseRange: false }),                  [Y, Y, Y, Y]],
+  // Older than its machine's newest: the app sends it without the machine's document.
+  ['sends a copy made 29 days ago with its summary',
+    withSummary((i) => ({ ...copyOf(i.serial), _date: new Date(Date.now() - 29 * DAY) }), { machine: null }),     [Y, Y, Y, Y]],
+  ['sends a copy whose formula has no cloud key with its summary',
+    summaryOfCopyWith({ _userFormula: { ...firstCustomFormula(), firestoreId: undefined } }),                      [Y, Y, Y, Y]],
+  ['sends a copy whose formula has no name, key or kind with its summary',
+    summaryOfCopyWith({ _userFormula: { formula: 'rr' } }),                                                        [Y, Y, Y, Y]],
+  ...[' Line 1 ', 'LINE 1', '\u00a0Läne\u00a0', 'ΟΔΟΣ', 'a/b%2F', '', '.', '..', '__x__', 'tab\there', '😀'.repeat(100)].map(
+    (name): Row => [`sends a copy of the machine ${JSON.stringify(name)} with its summary`, summaryOfMachine(name), [Y, Y, Y, Y]]),
+  ...([
+    ['another dose', { dose: 43 }], ['another verdict', { outside: 1 }], ['another date', { date: new Date(0) }],
+    ['another machine name', { machine: 'Other' }], ['another formula', { formulaKey: 'maker:other' }],
+    ['another stick', { serial: 'SIM-0001' }], ['a shifted line term', { fitXY: 1 }], ['a field of its own', { junk: 1 }],
+    ['a field left out', { fitXX: undefined }],
+  ] as const).map(([what, summary]): Row =>
+    [`sends a copy with a summary of ${what}`, withSummary(undefined, { summary }),                              [n, n, n, n]]),
+  ["sends a copy newer than its machine's newest with its machine", summaryOfMachine(RULES_MACHINE),           [Y, Y, Y, Y]],
+  ["sends a copy older than its machine's newest with its machine",
+    summaryOfMachine(RULES_MACHINE, { _date: new Date(Date.now() - 2 * DAY) }),                                    [n, n, n, n]],
+  ["sends a copy older than its machine's newest with its summary alone",
+    summaryOfMachine(RULES_MACHINE, { _date: new Date(Date.now() - 2 * DAY) }, null),                              [Y, Y, Y, Y]],
+  ['sends a copy whose machine has another date', withSummary(undefined, { machine: { date: new Date(0) } }),     [n, n, n, n]],
+  ['sends a copy whose machine names another copy', withSummary(undefined, { machine: { copyKey: 'copy1' } }),     [n, n, n, n]],
+  ['sends a copy whose machine names another machine', withSummary(undefined, { machine: { machine: 'Other' } }), [n, n, n, n]],
+  ['sends a copy whose machine has its own time', withSummary(undefined, { machine: { sentAt: new Date() } }),     [n, n, n, n]],
+  ['sends a copy, its count and its summary again', async (d, i) => {
+    const copy = copyOf(i.serial);
+    await withSummary(() => copy)(d, i, 'none');
+    return withSummary(() => copy)(d, i, 'none');
+  },                                                                                                                 [n, n, n, n]],
+  ['writes a summary for a copy already in the cloud', withoutItsCopy(0),                                           [n, n, n, n]],
+  ['writes a machine document for a copy already in the cloud', withoutItsCopy(1),                                  [n, n, n, n]],
+  ['writes a summary for no copy', (d) => d.setDocument(`${machineSummaries}/nocopy`, { machine: RULES_MACHINE }),   [n, n, n, n]],
+  ['changes a summary', withoutItsCopy(0, 'update'),                                                                 [n, n, n, n]],
+  ['deletes a summary', (d) => d.deleteDocument(`${machineSummaries}/seeded`),                                      [n, n, n, n]],
+  ['deletes a machine', (d) => d.deleteDocument(`machines/${machineId(RULES_MACHINE)}`),                            [n, n, n, n]],
   ['deletes a measurement copy', (d, i) => d.deleteDocument(`${copies(i)}/copy1`),                                   [n, n, n, n]],
 
   // Every stick's copies at once (their pictures), and the strip labels: administrators only
   ["reads every stick's copies at once", (d) => d.queryFromServer('measurements', { ...allCopies, limit: 5 }),        [n, n, n, Y]],
   ["counts every stick's copies", (d) => d.countFromServer('measurements', allCopies),                                [n, n, n, Y]],
+  ['lists the machines', (d) => d.getCollectionFromServer('machines'),                                              [n, n, n, Y]],
+  ['reads a machine', (d) => d.getDocument(`machines/${machineId(RULES_MACHINE)}`),                                 [n, n, n, Y]],
+  ["reads a machine's summaries", (d) => d.getCollectionFromServer(machineSummaries),                               [n, n, n, Y]],
+  ["counts and sums a machine's summaries",
+    (d) => d.aggregateFromServer(machineSummaries, {}, { count: true, sum: ['fitN', 'fitY'] }),                     [n, n, n, Y]],
+  ['watches the machines sent to lately',
+    (d) => firstValueFrom(d.watchQuery('machines', { where: [{ field: 'sentAt', op: '>=', value: new Date(0) }] }).pipe(filter((delivery) => delivery.fromServer))), [n, n, n, Y]],
   ['lists the strip labels', (d) => d.getCollectionFromServer(labels),                                             [n, n, n, Y]],
   ['reads a strip label', (d, i) => d.getDocument(label(i)),                                                         [n, n, n, Y]],
   ['stores a strip label', (d, i, who) => d.setDocument(label(i), labelOf(i, who)),                                 [n, n, n, Y]],
@@ -479,6 +596,12 @@ describe('firestore.rules', () => {
     await writeAsOwner(`${copies(ids)}/copy1`, copy1);
     await writeAsOwner(label(ids), { ...labelOf(ids, 'admin'), labelledAt: new Date() });
     await writeAsOwner('korrinFormulas/rules-k1', { name: 'Maker', isKorrinFormula: true });
+    const [summary, machine] = summaryWrites('seeded', {
+      ...copy1,
+      _userVariables: { ...DEFAULT_USER_VARIABLES, machineName: RULES_MACHINE },
+    });
+    await writeAsOwner(`${machineSummaries}/seeded`, summary.data);
+    await writeAsOwner(machine.path, { ...machine.data, sentAt: new Date() });
   });
 
   const cells = MATRIX.flatMap(([what, operation, outcomes]) =>

@@ -1,6 +1,8 @@
 import { Observable, defer, from, shareReplay, switchMap } from 'rxjs';
 import type { FirebaseCloud, FirebaseCloudOptions } from './firebase-cloud';
 import {
+  Aggregate,
+  Aggregation,
   BatchWrite,
   CloudAuth,
   CloudStart,
@@ -12,6 +14,7 @@ import {
   DocumentQuery,
   FieldEquals,
   FoundDocument,
+  QueryDelivery,
 } from './cloud';
 
 /**
@@ -80,6 +83,18 @@ export class LazyCloudDocuments extends CloudDocuments {
 
   async countFromServer(path: string, query?: DocumentQuery): Promise<number> {
     return (await this.documents()).countFromServer(path, query);
+  }
+
+  async aggregateFromServer(
+    path: string,
+    query: DocumentQuery,
+    aggregation: Aggregation,
+  ): Promise<Aggregate> {
+    return (await this.documents()).aggregateFromServer(path, query, aggregation);
+  }
+
+  watchQuery(path: string, query: DocumentQuery): Observable<QueryDelivery> {
+    return from(this.documents()).pipe(switchMap((documents) => documents.watchQuery(path, query)));
   }
 
   async getCollection(path: string): Promise<CloudDocument[]> {
