@@ -151,9 +151,10 @@ export function storedMeasurementList(page) {
  * Writes stored entries (newest first, with valid dates, as `storedMeasurements`
  * makes them) in the app's layout, `batch` measurements a transaction; with
  * `unsentVersion`, each marked as waiting to reach the cloud, its copy naming
- * that app version.
+ * that app version. Waits until the app has opened its store.
  */
-export function plantMeasurementRecords(page, list, batch = 500, unsentVersion = undefined) {
+export async function plantMeasurementRecords(page, list, batch = 500, unsentVersion = undefined) {
+  await appStoreOpened(page);
   return page.evaluate(
     async ([entries, records, pictures, ids, size, unsent, version]) => {
       const db = await new Promise((resolve, reject) => {
