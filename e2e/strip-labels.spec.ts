@@ -118,11 +118,15 @@ test.describe('strip labels', () => {
     await page.screenshot({ path: 'test-results/strip-labels-proposals.png' });
 
     // Delete every proposal: the first by the button (touch), the rest by the Delete key.
+    // Each deletion is awaited before the next, so that no press goes to a box on its way out.
+    let left = await boxes.count();
     await boxes.first().click();
     await screen(page).getByTestId('label-delete').click();
-    while ((await boxes.count()) > 0) {
+    await expect(boxes).toHaveCount(--left);
+    while (left > 0) {
       await boxes.first().focus();
       await page.keyboard.press('Delete');
+      await expect(boxes).toHaveCount(--left);
     }
     // A new box by dragging on empty picture, then moved, then resized at its lower right corner.
     await mouseDrag(page, [0.1, 0.1], [0.5, 0.3]);
